@@ -1,0 +1,10 @@
+import type React from 'react';
+import { Text, View } from 'react-native';
+
+export default function App(): React.JSX.Element {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f5efe6' }}>
+      <Text accessibilityRole="header">OrvelVPN</Text>
+    </View>
+  );
+}

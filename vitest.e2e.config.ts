@@ -1,0 +1,15 @@
+import { defineConfig } from 'vitest/config';
+
+// Browser journeys: Playwright (playwright-core) driving Debian's chromium against the
+// built app and a devservice of their own on free ports.
+export default defineConfig({
+  define: { __ORVEL_ENV__: 'undefined', __DEV__: 'true' },
+  test: {
+    name: 'e2e',
+    environment: 'node',
+    include: ['e2e/**/*.e2e.ts'],
+    testTimeout: 60000,
+    hookTimeout: 60000,
+    maxWorkers: 4,
+  },
+});

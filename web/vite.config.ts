@@ -1,0 +1,21 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { webResolve, webDefine } from './shared.config.ts';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
+
+export default defineConfig(({ mode }) => ({
+  root,
+  base: './',
+  plugins: [react()],
+  resolve: webResolve,
+  define: webDefine(mode),
+  build: {
+    outDir: fileURLToPath(new URL('../dist', import.meta.url)),
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 4000,
+    sourcemap: true,
+  },
+  server: { host: '127.0.0.1' },
+}));
