@@ -160,7 +160,7 @@ export function unpackServers(text: string | null | undefined): ServersMap {
 export function stripPings<T extends object>(list: readonly T[] | null | undefined): Array<T & { ping: number }> {
   if (!Array.isArray(list)) return [];
   const out: Array<T & { ping: number }> = [];
-  for (const s of list) if (isPlainObject(s)) out.push({ ...s, ping: PING_PENDING });
+  for (const s of list) if (isPlainObject(s)) out.push({ ...(s as T), ping: PING_PENDING });
   return out;
 }
 
@@ -263,7 +263,7 @@ export function pickActiveSub(
 /** The first record whose id, as text, is the given id. */
 export function pickSavedServer<T extends { id?: unknown }>(list: readonly T[] | null | undefined, id: string | null | undefined): T | null {
   if (!isNonEmptyText(id) || !Array.isArray(list)) return null;
-  for (const s of list) if (isPlainObject(s) && s.id != null && String(s.id) === id) return s;
+  for (const s of list) if (isPlainObject(s) && s.id != null && String(s.id) === id) return s as T;
   return null;
 }
 
