@@ -14,18 +14,16 @@
 
 import { diagEngineFields } from '../engine/boost';
 import type { DeviceChecks, ProbeDetail } from '../engine/nativeContract';
+import type { VpnEngineFacade } from '../engine/vpnEngine';
 import type { ConnState, DiagResult, ProbeResult } from './diagText';
 import { findings, fullReport, userSummary } from './diagText';
 
-/** The engine facade operations the check uses. None of them is expected to reject, but
- * a rejection is handled all the same. */
-export interface DiagEngine {
-  deviceChecks(): Promise<DeviceChecks>;
-  proxyPingDetail(link: string, port: number): Promise<ProbeDetail>;
-  lastError(): Promise<string>;
-  getEngineLog(): Promise<string>;
-  getHelperLog(): Promise<string>;
-}
+/** The engine facade operations the check uses. The facade turns native failures into
+ * neutral results; a rejection is handled all the same. */
+export type DiagEngine = Pick<
+  VpnEngineFacade,
+  'deviceChecks' | 'proxyPingDetail' | 'lastError' | 'getEngineLog' | 'getHelperLog'
+>;
 
 /** A server as the root's list or the service's test list holds it. */
 export interface DiagServer {
