@@ -1,0 +1,194 @@
+// SQLite storage of devservice. The schema is built by numbered migrations; the database's
+// user_version records the last one applied, so an older data directory is brought forward.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export type Db = Database.Database;
+
+/** Migration n brings the schema from version n-1 to n. Never edit one that has shipped. */
+const MIGRATIONS: string[] = [
+  // 1: the first schema
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL DEFAULT '',
+    username TEXT NOT NULL DEFAULT '',
+    password_hash TEXT,
+    balance REAL NOT NULL DEFAULT 0,
+    tg_id INTEGER UNIQUE,
+    tg_username TEXT NOT NULL DEFAULT '',
+    is_admin INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE UNIQUE INDEX users_email ON users(email COLLATE NOCASE) WHERE email <> '';
+  CREATE TABLE tokens (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    token_hash TEXT NOT NULL UNIQUE,
+    created_at INTEGER NOT NULL,
+    revoked_at INTEGER
+  );
+  CREATE TABLE subscriptions (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    sub_email TEXT NOT NULL UNIQUE,
+    tariff TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    is_wl INTEGER NOT NULL DEFAULT 0,
+    link_token TEXT NOT NULL UNIQUE,
+    position INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE servers (
+    id INTEGER PRIMARY KEY,
+    grp TEXT NOT NULL,
+    position INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    flag TEXT NOT NULL DEFAULT '',
+    host TEXT NOT NULL,
+    sni TEXT NOT NULL DEFAULT '',
+    uuid TEXT NOT NULL,
+    probe TEXT NOT NULL,
+    delay_ms INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE devices (
+    id INTEGER PRIMARY KEY,
+    subscription_id INTEGER NOT NULL REFERENCES subscriptions(id) ON DELETE CASCADE,
+    hwid TEXT NOT NULL,
+    device_os TEXT NOT NULL DEFAULT '',
+    ver_os TEXT NOT NULL DEFAULT '',
+    model TEXT NOT NULL DEFAULT '',
+    user_agent TEXT NOT NULL DEFAULT '',
+    first_seen INTEGER NOT NULL,
+    last_seen INTEGER NOT NULL,
+    UNIQUE (subscription_id, hwid)
+  );
+  CREATE TABLE tariffs (
+    id INTEGER PRIMARY KEY,
+    position INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    description TEXT NOT NULL DEFAULT '',
+    device_limit INTEGER,
+    price_rub REAL NOT NULL,
+    duration_days INTEGER NOT NULL DEFAULT 30,
+    is_active INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE TABLE notifications (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE TABLE notification_reads (
+    notification_id INTEGER NOT NULL REFERENCES notifications(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    PRIMARY KEY (notification_id, user_id)
+  );
+  CREATE TABLE support_threads (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    status TEXT NOT NULL DEFAULT 'open'
+  );
+  CREATE TABLE support_messages (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    admin INTEGER NOT NULL,
+    text TEXT NOT NULL DEFAULT '',
+    media_id TEXT,
+    media_type TEXT,
+    kind TEXT,
+    like_client TEXT NOT NULL DEFAULT '',
+    like_staff TEXT NOT NULL DEFAULT '',
+    edited INTEGER NOT NULL DEFAULT 0,
+    read INTEGER NOT NULL DEFAULT 0,
+    answered INTEGER NOT NULL DEFAULT 0,
+    meta TEXT NOT NULL DEFAULT '{}',
+    at TEXT NOT NULL,
+    created_ms INTEGER NOT NULL
+  );
+  CREATE INDEX support_messages_user ON support_messages(user_id, id);
+  CREATE TABLE media (
+    id TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    mime TEXT NOT NULL,
+    name TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    data BLOB NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE delete_codes (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    code TEXT NOT NULL,
+    sent_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE tg_codes (
+    code TEXT PRIMARY KEY,
+    tg_id INTEGER NOT NULL,
+    tg_username TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  );
+  CREATE TABLE qr_sessions (
+    sid TEXT PRIMARY KEY,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    code TEXT,
+    platform TEXT NOT NULL DEFAULT '',
+    os TEXT NOT NULL DEFAULT '',
+    model TEXT NOT NULL DEFAULT '',
+    app TEXT NOT NULL DEFAULT ''
+  );
+  CREATE TABLE versions (
+    id INTEGER PRIMARY KEY,
+    latest TEXT NOT NULL,
+    notes TEXT NOT NULL DEFAULT '',
+    mandatory INTEGER NOT NULL DEFAULT 0,
+    at INTEGER NOT NULL
+  );
+  CREATE TABLE received (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL,
+    user_id INTEGER,
+    body TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX received_kind ON received(kind, id);
+  CREATE TABLE settings (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  `,
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+export function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > MIGRATIONS.length) {
+    throw new Error(`the database has schema version ${current}, newer than this devservice (${MIGRATIONS.length})`);
+  }
+  for (let v = current; v < MIGRATIONS.length; v++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[v]);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+}
+
+export function openDb(opts: { memory?: boolean; dataDir?: string }): Db {
+  let db: Db;
+  if (opts.memory) {
+    db = new Database(':memory:');
+  } else {
+    const dir = opts.dataDir ?? '.data';
+    mkdirSync(dir, { recursive: true });
+    db = new Database(join(dir, 'devservice.sqlite'));
+    db.pragma('journal_mode = WAL');
+  }
+  db.pragma('foreign_keys = ON');
+  migrate(db);
+  return db;
+}

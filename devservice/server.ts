@@ -1,0 +1,364 @@
+// createDevService: the stand-in service on two loopback ports (primary and mirror = primary
+// + 1) over one database, plus the test VPN servers and the dev probe endpoints.
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
+import { createServer as createNetServer, type Server as NetServer, type Socket } from 'node:net';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { openDb, type Db } from './db.ts';
+import { seed } from './seed.ts';
+import { startTestServers, type RunningTestServer, type TestServerSpec } from './testServers.ts';
+import { registerDevProbeRoutes } from './devProbe.ts';
+import { isLoopbackIp } from './loopback.ts';
+import type { Base, FaultMode, Faults, ServiceContext } from './context.ts';
+import { ApiFail } from './http.ts';
+
+export interface DevServiceOptions {
+  /** Primary port; the mirror is always port + 1. 0 picks a free pair. Default 8720. */
+  port?: number;
+  /** Keep the database in memory (tests). */
+  memory?: boolean;
+  /** Where the database lives when not in memory. Default ".data". */
+  dataDir?: string;
+  /** The built web app served at "/" on the primary port. Default "dist". */
+  serveDir?: string;
+  /** Ports of the test VPN servers: 'ephemeral' (default) or the first of a fixed range. */
+  testServers?: 'ephemeral' | number;
+  /** No log lines on the console. */
+  quiet?: boolean;
+  /** The demo account's e-mail and password (seeded on first start). */
+  demoEmail?: string;
+  demoPassword?: string;
+  /** The clock, in ms; tests pass one they can move. */
+  now?: () => number;
+  /** Delay of a "slow" base. Default 20 000 ms, past the client's 15 000 ms time-out. */
+  slowMs?: number;
+}
+
+export const DEFAULT_DEMO_EMAIL = 'demo@orvel.test';
+export const DEFAULT_DEMO_PASSWORD = 'orvel-demo-2026';
+
+export interface DevService {
+  primaryUrl: string;
+  mirrorUrl: string;
+  apiBase: string;
+  mirrorApiBase: string;
+  botLinkBase: string;
+  ports: { primary: number; mirror: number };
+  demo: { email: string; password: string };
+  db: Db;
+  testServers: RunningTestServer[];
+  faults: Readonly<Faults>;
+  /** Switches a fault; 'down' closes the port (connection refused) until set back. */
+  setFault(patch: Partial<Faults>): Promise<void>;
+  clearFaults(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** One public port: our own listener that hands connections to the shared HTTP server,
+ * so it can stop listening (connection refused) and start again on the same port. */
+class Port {
+  private listener: NetServer | null = null;
+  private readonly sockets = new Set<Socket>();
+  constructor(
+    private readonly http: HttpServer,
+    public port: number,
+  ) {}
+
+  listen(port = this.port): Promise<number> {
+    const l = createNetServer((sock) => {
+      this.sockets.add(sock);
+      sock.on('close', () => this.sockets.delete(sock));
+      this.http.emit('connection', sock);
+    });
+    return new Promise((resolvePort, reject) => {
+      l.once('error', reject);
+      l.listen(port, '127.0.0.1', () => {
+        l.off('error', reject);
+        const a = l.address();
+        this.port = typeof a === 'object' && a ? a.port : port;
+        this.listener = l;
+        resolvePort(this.port);
+      });
+    });
+  }
+
+  get listening(): boolean {
+    return this.listener !== null;
+  }
+
+  async stop(): Promise<void> {
+    const l = this.listener;
+    this.listener = null;
+    for (const s of this.sockets) s.destroy();
+    this.sockets.clear();
+    if (l) await new Promise<void>((r) => l.close(() => r()));
+  }
+}
+
+async function listenPair(http: HttpServer, port: number): Promise<[Port, Port]> {
+  if (port !== 0) {
+    const p = new Port(http, port);
+    const m = new Port(http, port + 1);
+    await p.listen();
+    try {
+      await m.listen();
+    } catch (e) {
+      await p.stop();
+      throw e;
+    }
+    return [p, m];
+  }
+  for (let i = 0; i < 50; i++) {
+    const p = new Port(http, 0);
+    const got = await p.listen(0);
+    if (got >= 65535) {
+      await p.stop();
+      continue;
+    }
+    const m = new Port(http, got + 1);
+    try {
+      await m.listen();
+      return [p, m];
+    } catch {
+      await p.stop();
+    }
+  }
+  throw new Error('no free pair of adjacent loopback ports');
+}
+
+function isLoopbackOrigin(origin: string): boolean {
+  try {
+    const u = new URL(origin);
+    const h = u.hostname.replace(/^\[(.*)\]$/, '$1');
+    return (u.protocol === 'http:' || u.protocol === 'https:') && (h === 'localhost' || isLoopbackIp(h));
+  } catch {
+    return false;
+  }
+}
+
+/** Paths the fault switches act on: the service, not the web app, the console or the probes. */
+function faultable(url: string): boolean {
+  return /^\/(api|modules|app|sub)\//.test(url);
+}
+
+/** Paths the mirror serves; the web app and the rest live on the primary only. */
+function onMirror(url: string): boolean {
+  return /^\/(api\/mobile|app|__admin|__dev)(\/|$|\?)/.test(url);
+}
+
+export async function createDevService(options: DevServiceOptions = {}): Promise<DevService> {
+  const now = options.now ?? (() => Date.now());
+  const quiet = options.quiet ?? false;
+  const log = (msg: string) => {
+    if (!quiet) console.log(`[devservice] ${msg}`);
+  };
+  const demo = {
+    email: options.demoEmail ?? DEFAULT_DEMO_EMAIL,
+    password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+  };
+  const db = openDb({ memory: options.memory, dataDir: options.dataDir });
+  seed(db, { demoEmail: demo.email, demoPassword: demo.password, now: now() });
+
+  const specs: TestServerSpec[] = (
+    db.prepare(`SELECT id, host, probe, delay_ms FROM servers ORDER BY id`).all() as {
+      id: number;
+      host: string;
+      probe: string;
+      delay_ms: number;
+    }[]
+  ).map((r) => ({
+    id: String(r.id),
+    host: r.host,
+    behaviour:
+      r.probe === 'answer'
+        ? { kind: 'answer', delayMs: r.delay_ms }
+        : r.probe === 'silent'
+          ? { kind: 'silent' }
+          : r.probe === 'refuse'
+            ? { kind: 'refuse' }
+            : { kind: 'nohost' },
+  }));
+  const pool = await startTestServers(specs, options.testServers ?? 'ephemeral');
+
+  const faults: Faults = {
+    primary: 'none',
+    mirror: 'none',
+    slowMs: options.slowMs ?? 20_000,
+    emptyServers: false,
+    emptySubscriptions: false,
+  };
+  const slowTimers = new Set<NodeJS.Timeout>();
+
+  let httpServer: HttpServer | null = null;
+  const app: FastifyInstance = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    forceCloseConnections: true,
+    serverFactory: (handler) => {
+      httpServer = createHttpServer(handler);
+      return httpServer;
+    },
+  });
+
+  let ports: [Port, Port] | null = null;
+  const baseOf = (req: FastifyRequest): Base =>
+    ports && req.raw.socket.localPort === ports[1].port ? 'mirror' : 'primary';
+
+  const ctx: ServiceContext = {
+    db,
+    now,
+    primaryUrl: '',
+    mirrorUrl: '',
+    faults,
+    testServer: (id) => pool.get(id),
+    baseOf,
+    log,
+  };
+
+  // JSON bodies: an empty body counts as {}, a malformed one is a 400 with a code.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new ApiFail(400, 'invalid_json'), undefined);
+    }
+  });
+
+  app.setErrorHandler((err: FastifyError | ApiFail, req, reply) => {
+    if (err instanceof ApiFail) return reply.code(err.status).send({ error: err.code });
+    const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send({ error: 'too_large' });
+    if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.code(415).send({ error: 'unsupported_media_type' });
+    if (status >= 400 && status < 500) return reply.code(status).send({ error: 'invalid_input' });
+    console.error(`[devservice] ${req.method} ${req.url} failed:`, err);
+    return reply.code(500).send({ error: 'internal_error' });
+  });
+
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin === undefined || isLoopbackOrigin(origin)),
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: [
+      'Content-Type',
+      'Authorization',
+      'X-Orvel-Caps',
+      'Accept',
+      'x-hwid',
+      'x-device-os',
+      'x-ver-os',
+      'x-device-model',
+      'user-agent',
+    ],
+    exposedHeaders: ['Content-Length', 'Content-Type'],
+    maxAge: 600,
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
+    const base = baseOf(req);
+    if (base === 'mirror' && !onMirror(req.url) && req.method !== 'OPTIONS') {
+      return reply.code(404).send({ error: 'not_found' });
+    }
+    if (!faultable(req.url)) return undefined;
+    const mode: FaultMode = faults[base];
+    if (mode === 'drop') {
+      req.raw.socket.destroy();
+      return reply.hijack();
+    }
+    if (mode === 'slow') {
+      await new Promise<void>((r) => {
+        const t = setTimeout(() => {
+          slowTimers.delete(t);
+          r();
+        }, faults.slowMs);
+        slowTimers.add(t);
+        req.raw.socket.once('close', () => {
+          clearTimeout(t);
+          slowTimers.delete(t);
+          r();
+        });
+      });
+      if (req.raw.socket.destroyed) return reply.hijack();
+    }
+    if (mode === 'error') return reply.code(500).send({ error: 'internal_error' });
+    return undefined;
+  });
+
+  registerDevProbeRoutes(app);
+
+  const serveDir = resolve(options.serveDir ?? 'dist');
+  const haveApp = existsSync(resolve(serveDir, 'index.html'));
+  if (haveApp) {
+    await app.register(fastifyStatic, { root: serveDir, prefix: '/', wildcard: true, index: 'index.html' });
+  }
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    const service = /^\/(api|modules|app|sub|__)/.test(path);
+    if (req.method === 'GET' && !service && baseOf(req) === 'primary') {
+      if (haveApp) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      return reply
+        .code(404)
+        .type('text/plain; charset=utf-8')
+        .send(`The web app is not built (no ${serveDir}/index.html): run npm run build.`);
+    }
+    return reply.code(404).send({ error: 'not_found' });
+  });
+
+  await app.ready();
+  if (!httpServer) throw new Error('no HTTP server');
+  const http: HttpServer = httpServer;
+  http.keepAliveTimeout = 5000;
+  try {
+    ports = await listenPair(http, options.port ?? 8720);
+  } catch (e) {
+    await pool.close();
+    await app.close();
+    db.close();
+    throw e;
+  }
+  const [primaryPort, mirrorPort] = ports;
+  ctx.primaryUrl = `http://127.0.0.1:${primaryPort.port}`;
+  ctx.mirrorUrl = `http://127.0.0.1:${mirrorPort.port}`;
+
+  async function applyDown(port: Port, down: boolean): Promise<void> {
+    if (down && port.listening) await port.stop();
+    if (!down && !port.listening) await port.listen(port.port);
+  }
+
+  async function setFault(patch: Partial<Faults>): Promise<void> {
+    Object.assign(faults, patch);
+    await applyDown(primaryPort, faults.primary === 'down');
+    await applyDown(mirrorPort, faults.mirror === 'down');
+  }
+
+  let closed = false;
+  return {
+    primaryUrl: ctx.primaryUrl,
+    mirrorUrl: ctx.mirrorUrl,
+    apiBase: `${ctx.primaryUrl}/api/mobile`,
+    mirrorApiBase: `${ctx.mirrorUrl}/api/mobile`,
+    botLinkBase: `${ctx.primaryUrl}/modules/web_link_code`,
+    ports: { primary: primaryPort.port, mirror: mirrorPort.port },
+    demo,
+    db,
+    testServers: [...pool.servers.values()],
+    faults,
+    setFault,
+    clearFaults: () =>
+      setFault({ primary: 'none', mirror: 'none', emptyServers: false, emptySubscriptions: false }),
+    async close() {
+      if (closed) return;
+      closed = true;
+      for (const t of slowTimers) clearTimeout(t);
+      await primaryPort.stop();
+      await mirrorPort.stop();
+      await pool.close();
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,18 @@
+// A devservice of a browser test's own: in memory, on a free pair of ports, serving the
+// built web app. The app finds the API at its own origin and the mirror on the next port.
+import { fileURLToPath } from 'node:url';
+import { createDevService, type DevService, type DevServiceOptions } from '../devservice/server.ts';
+
+export interface DevStack {
+  /** The address of the app: the primary base with a trailing "/". */
+  url: string;
+  service: DevService;
+  close(): Promise<void>;
+}
+
+const DIST = fileURLToPath(new URL('../dist/', import.meta.url));
+
+export async function startDevStack(options: DevServiceOptions = {}): Promise<DevStack> {
+  const service = await createDevService({ port: 0, memory: true, serveDir: DIST, quiet: true, ...options });
+  return { url: `${service.primaryUrl}/`, service, close: () => service.close() };
+}
