@@ -30,10 +30,22 @@ describe('explainStage', () => {
     ['tcp', 'connect: No Route to host', 'до сервера нет маршрута — сеть не пускает к этому адресу'],
     ['tcp', 'i/o timeout', 'сервер не отвечает по сети — провайдер блокирует адрес или сервер выключен'],
     ['tcp', undefined, 'сервер не отвечает по сети — провайдер блокирует адрес или сервер выключен'],
-    ['tls', 'connection RESET by peer', 'соединение сбрасывается на шифровании — похоже на блокировку провайдером (DPI)'],
+    [
+      'tls',
+      'connection RESET by peer',
+      'соединение сбрасывается на шифровании — похоже на блокировку провайдером (DPI)',
+    ],
     ['tls', 'unexpected EOF', 'соединение обрывается на шифровании — похоже на блокировку провайдером (DPI)'],
-    ['tls', 'handshake Timeout', 'соединение обрывается на шифровании — похоже на блокировку провайдером (DPI)'],
-    ['tls', 'context deadline exceeded', 'соединение обрывается на шифровании — похоже на блокировку провайдером (DPI)'],
+    [
+      'tls',
+      'handshake Timeout',
+      'соединение обрывается на шифровании — похоже на блокировку провайдером (DPI)',
+    ],
+    [
+      'tls',
+      'context deadline exceeded',
+      'соединение обрывается на шифровании — похоже на блокировку провайдером (DPI)',
+    ],
     ['tls', 'bad certificate', 'не проходит шифрование соединения'],
     ['verify', 'x', 'не совпал ключ сервера — ссылка устарела, нужно обновить подписку'],
     ['vless', '', 'сервер не принял ключ — подписка неактивна или ключ удалён'],
@@ -53,7 +65,10 @@ describe('explainStage', () => {
 describe('resultLine', () => {
   it.each([
     [ok('🇩🇪 Франкфурт', 42), '✅ 🇩🇪 Франкфурт 42 мс'],
-    [bad('🇳🇱 Амстердам 🏳️ безлимит', 'tcp', 'ECONNREFUSED'), '❌ 🇳🇱 Амстердам 🏳️ безлимит — сервер отклонил подключение — сервис на нём не запущен'],
+    [
+      bad('🇳🇱 Амстердам 🏳️ безлимит', 'tcp', 'ECONNREFUSED'),
+      '❌ 🇳🇱 Амстердам 🏳️ безлимит — сервер отклонил подключение — сервис на нём не запущен',
+    ],
     [{ name: 'Рига', ok: false, ms: -1 }, '❌ Рига — нет ответа'],
   ])('%j', (r, want) => {
     expect(resultLine(r)).toBe(want);
@@ -69,7 +84,10 @@ describe('netLabel', () => {
     [{ netStatus: 'ok', netIfaces: ['wired', 'cellular'] }, 'мобильная сеть'],
     [{ netIfaces: ['wired'] }, 'проводная'],
     [{ netStatus: 'ok', netIfaces: ['bluetooth'] }, 'есть'],
-    [{ netStatus: 'ok', netIfaces: ['wifi'], isp: 'Ростелеком', ispAsn: 12389, ispRegion: 'Москва' }, 'Wi-Fi · Ростелеком (AS12389), Москва'],
+    [
+      { netStatus: 'ok', netIfaces: ['wifi'], isp: 'Ростелеком', ispAsn: 12389, ispRegion: 'Москва' },
+      'Wi-Fi · Ростелеком (AS12389), Москва',
+    ],
     [{ netStatus: 'ok', isp: 'МТС', ispAsn: '8359' }, 'есть · МТС (AS8359)'],
     [{ netStatus: 'ok', isp: 'МТС', ispAsn: 0, ispRegion: '' }, 'есть · МТС'],
     [{ netStatus: 'ok', isp: 'МТС', ispRegion: 'Казань' }, 'есть · МТС, Казань'],
@@ -84,14 +102,16 @@ describe('findings', () => {
   const F = {
     net: 'Нет интернета на телефоне (ни Wi-Fi, ни мобильной сети)',
     vpn: 'Включён другой VPN — он мешает нашему, выключите его',
-    notInstalled: 'VPN-профиль не установлен — при первом подключении нужно разрешить «Добавить конфигурацию VPN»',
+    notInstalled:
+      'VPN-профиль не установлен — при первом подключении нужно разрешить «Добавить конфигурацию VPN»',
     disabled: 'VPN-профиль выключен в Настройках → VPN',
     clock: (m: number) =>
       `Время на телефоне сбито на ${m} мин — шифрование не проходит, включите «Настройки → Основные → Дата и время → Автоматически»`,
     lowData: 'Включён «Экономия данных» (Low Data Mode) — iOS может придерживать VPN в фоне',
     lowPower: 'Включён режим энергосбережения — iOS может отключать VPN в фоне',
     v6: 'Сеть только IPv6 — часть серверов может быть недоступна',
-    vpnOnly: (n: number) => `Включён режим «через VPN только выбранные сервисы» (${n} правил) — остальное идёт мимо VPN`,
+    vpnOnly: (n: number) =>
+      `Включён режим «через VPN только выбранные сервисы» (${n} правил) — остальное идёт мимо VPN`,
     eco: 'Включён эконом-режим: Apple и iCloud идут мимо VPN, реклама не грузится, простаивающие соединения закрываются быстрее',
     ad: 'Включена блокировка рекламы — если какой-то сайт или приложение не открывается, попробуйте выключить её в Настройках',
   };
@@ -103,7 +123,12 @@ describe('findings', () => {
     ['other VPN while off', { otherVpnIfaces: ['tun1'] }, 'off', [F.vpn]],
     ['other VPN while connected', { otherVpnIfaces: ['tun1'] }, 'connected', []],
     ['empty other VPN list', { otherVpnIfaces: [] }, 'off', []],
-    ['profile not installed wins over disabled', { profileInstalled: false, profileEnabled: false }, 'off', [F.notInstalled]],
+    [
+      'profile not installed wins over disabled',
+      { profileInstalled: false, profileEnabled: false },
+      'off',
+      [F.notInstalled],
+    ],
     ['profile disabled', { profileInstalled: true, profileEnabled: false }, 'off', [F.disabled]],
     ['profile state absent', { profileEnabled: true }, 'off', []],
     ['clock 300 s', { clockSkewSec: 300 }, 'off', []],
@@ -160,21 +185,40 @@ describe('findings', () => {
     it.each<[string, ProbeResult[], ProbeResult[], string[]]>([
       ['empty lists', [], [], []],
       ['all ok', [ok('A', 10), ok('B', 20)], [], []],
-      ['some ok', [ok('A', 10), bad('B', 'tcp'), bad('C')], [], ['Работают 1 из 3 серверов — выберите работающий (или «Подключиться к самому быстрому»)']],
+      [
+        'some ok',
+        [ok('A', 10), bad('B', 'tcp'), bad('C')],
+        [],
+        ['Работают 1 из 3 серверов — выберите работающий (или «Подключиться к самому быстрому»)'],
+      ],
       [
         'none ok, a test server answers, whatever the stages',
         [bad('A', 'vless'), bad('B', 'vless')],
         [bad('T1', 'tls'), ok('T2', 80)],
-        ['Свои серверы недоступны, а наши тестовые работают — проблема в подписке (ключ/ссылка), напишите нам'],
+        [
+          'Свои серверы недоступны, а наши тестовые работают — проблема в подписке (ключ/ссылка), напишите нам',
+        ],
       ],
-      ['all vless', [bad('A', 'vless'), bad('B', 'vless')], [bad('T', 'tcp')], ['Серверы отвергают ключ — подписка неактивна или ключ удалён']],
+      [
+        'all vless',
+        [bad('A', 'vless'), bad('B', 'vless')],
+        [bad('T', 'tcp')],
+        ['Серверы отвергают ключ — подписка неактивна или ключ удалён'],
+      ],
       [
         'all tls',
         [bad('A', 'tls'), bad('B', 'tls', 'reset')],
         [],
-        ['Все серверы обрываются на шифровании — провайдер блокирует VPN-трафик (DPI); попробуйте другую сеть (Wi-Fi ↔ мобильная)'],
+        [
+          'Все серверы обрываются на шифровании — провайдер блокирует VPN-трафик (DPI); попробуйте другую сеть (Wi-Fi ↔ мобильная)',
+        ],
       ],
-      ['all tcp', [bad('A', 'tcp')], [], ['Ни один сервер не отвечает по сети — провайдер блокирует адреса или нет выхода в интернет']],
+      [
+        'all tcp',
+        [bad('A', 'tcp')],
+        [],
+        ['Ни один сервер не отвечает по сети — провайдер блокирует адреса или нет выхода в интернет'],
+      ],
       ['all tls but one without a stage', [bad('A', 'tls'), bad('B', 'tls'), bad('C')], [], [none]],
       ['mixed stages', [bad('A', 'tls'), bad('B', 'tcp')], [], [none]],
       ['a 0 ms "success" is a failure', [{ name: 'A', ok: false, ms: -1 }], [], [none]],
@@ -185,8 +229,16 @@ describe('findings', () => {
 
   it.each<[string, ProbeResult[], string[]]>([
     ['site error with an empty own list', [], ['Наш сайт тоже недоступен: ECONNRESET']],
-    ['site error with every own server failing', [bad('A', 'http')], ['Ни один сервер подписки не отвечает', 'Наш сайт тоже недоступен: ECONNRESET']],
-    ['site error while one own server answers', [ok('A', 30), bad('B')], ['Работают 1 из 2 серверов — выберите работающий (или «Подключиться к самому быстрому»)']],
+    [
+      'site error with every own server failing',
+      [bad('A', 'http')],
+      ['Ни один сервер подписки не отвечает', 'Наш сайт тоже недоступен: ECONNRESET'],
+    ],
+    [
+      'site error while one own server answers',
+      [ok('A', 30), bad('B')],
+      ['Работают 1 из 2 серверов — выберите работающий (или «Подключиться к самому быстрому»)'],
+    ],
   ])('%s', (_name, own, want) => {
     expect(findings({ siteError: 'ECONNRESET' }, own, [], 'off')).toEqual(want);
   });
@@ -306,13 +358,19 @@ describe('userSummary', () => {
   });
 
   it('seven failed servers: six are explained, the count names all seven', () => {
-    const own = [ok('Рига', 50), ...Array.from({ length: 7 }, (_, i) => bad(`S${i + 1}`, 'tcp', 'ECONNREFUSED'))];
+    const own = [
+      ok('Рига', 50),
+      ...Array.from({ length: 7 }, (_, i) => bad(`S${i + 1}`, 'tcp', 'ECONNREFUSED')),
+    ];
     const lines = userSummary(wifi, own, [], 'off').split('\n');
     const at = lines.indexOf('❌ Не отвечают 7 из 8:');
     expect(at).toBeGreaterThan(0);
     const explained = lines.slice(at + 1).filter((l) => l.startsWith('• '));
     expect(explained).toEqual(
-      Array.from({ length: 6 }, (_, i) => `• S${i + 1} — сервер отклонил подключение — сервис на нём не запущен`),
+      Array.from(
+        { length: 6 },
+        (_, i) => `• S${i + 1} — сервер отклонил подключение — сервис на нём не запущен`,
+      ),
     );
   });
 
@@ -328,7 +386,11 @@ describe('userSummary', () => {
   });
 
   it.each<[string, ProbeResult[], string]>([
-    ['all test servers answer', [ok('T1', 10), ok('T2', 20)], '🛡 Наши серверы доступны из вашей сети — провайдер VPN не ограничивает'],
+    [
+      'all test servers answer',
+      [ok('T1', 10), ok('T2', 20)],
+      '🛡 Наши серверы доступны из вашей сети — провайдер VPN не ограничивает',
+    ],
     [
       'no test server answers',
       [bad('T1'), bad('T2')],
@@ -390,7 +452,10 @@ describe('fullReport', () => {
   });
 
   it('with everything, names unchanged and the last error cut to 300 characters', () => {
-    const own = [ok('🇩🇪 Франкфурт', 42), ...Array.from({ length: 7 }, (_, i) => bad(`🇳🇱 S${i + 1} 🏳️`, 'vless'))];
+    const own = [
+      ok('🇩🇪 Франкфурт', 42),
+      ...Array.from({ length: 7 }, (_, i) => bad(`🇳🇱 S${i + 1} 🏳️`, 'vless')),
+    ];
     const out = fullReport({
       ...base,
       checks: { model: 'Pixel 8', netStatus: 'ok', netIfaces: ['cellular'], clockSkewSec: -301 },
@@ -411,7 +476,10 @@ describe('fullReport', () => {
       '',
       'Серверы подписки: 1 из 8 отвечают',
       '✅ 🇩🇪 Франкфурт 42 мс',
-      ...Array.from({ length: 7 }, (_, i) => `❌ 🇳🇱 S${i + 1} 🏳️ — сервер не принял ключ — подписка неактивна или ключ удалён`),
+      ...Array.from(
+        { length: 7 },
+        (_, i) => `❌ 🇳🇱 S${i + 1} 🏳️ — сервер не принял ключ — подписка неактивна или ключ удалён`,
+      ),
       '',
       'Тестовые серверы: 1 из 2',
       '✅ Test 1 15 мс',

@@ -52,7 +52,8 @@ export function explainStage(stage?: string, detail?: string): string {
         return 'до сервера нет маршрута — сеть не пускает к этому адресу';
       return 'сервер не отвечает по сети — провайдер блокирует адрес или сервер выключен';
     case 'tls':
-      if (low.includes('reset')) return 'соединение сбрасывается на шифровании — похоже на блокировку провайдером (DPI)';
+      if (low.includes('reset'))
+        return 'соединение сбрасывается на шифровании — похоже на блокировку провайдером (DPI)';
       if (low.includes('eof') || low.includes('timeout') || low.includes('deadline'))
         return 'соединение обрывается на шифровании — похоже на блокировку провайдером (DPI)';
       return 'не проходит шифрование соединения';
@@ -99,26 +100,35 @@ function verdict(own: ProbeResult[], test: ProbeResult[]): string | null {
   const total = own.length;
   const ok = own.filter((r) => r.ok).length;
   if (total === 0 || ok === total) return null;
-  if (ok > 0) return `Работают ${ok} из ${total} серверов — выберите работающий (или «Подключиться к самому быстрому»)`;
+  if (ok > 0)
+    return `Работают ${ok} из ${total} серверов — выберите работающий (или «Подключиться к самому быстрому»)`;
   if (test.some((r) => r.ok))
     return 'Свои серверы недоступны, а наши тестовые работают — проблема в подписке (ключ/ссылка), напишите нам';
   const all = (stage: string) => own.every((r) => (r.stage ?? '') === stage);
   if (all('vless')) return 'Серверы отвергают ключ — подписка неактивна или ключ удалён';
   if (all('tls'))
     return 'Все серверы обрываются на шифровании — провайдер блокирует VPN-трафик (DPI); попробуйте другую сеть (Wi-Fi ↔ мобильная)';
-  if (all('tcp')) return 'Ни один сервер не отвечает по сети — провайдер блокирует адреса или нет выхода в интернет';
+  if (all('tcp'))
+    return 'Ни один сервер не отвечает по сети — провайдер блокирует адреса или нет выхода в интернет';
   return 'Ни один сервер подписки не отвечает';
 }
 
 /** The problems found on the phone and with the servers, in a fixed order. */
-export function findings(dc: DeviceChecks, own: ProbeResult[], test: ProbeResult[], state: ConnState): string[] {
+export function findings(
+  dc: DeviceChecks,
+  own: ProbeResult[],
+  test: ProbeResult[],
+  state: ConnState,
+): string[] {
   const out: string[] = [];
   if (dc.netStatus !== undefined && dc.netStatus !== null && dc.netStatus !== 'ok')
     out.push('Нет интернета на телефоне (ни Wi-Fi, ни мобильной сети)');
   if (list(dc.otherVpnIfaces).length > 0 && state !== 'connected')
     out.push('Включён другой VPN — он мешает нашему, выключите его');
   if (dc.profileInstalled === false)
-    out.push('VPN-профиль не установлен — при первом подключении нужно разрешить «Добавить конфигурацию VPN»');
+    out.push(
+      'VPN-профиль не установлен — при первом подключении нужно разрешить «Добавить конфигурацию VPN»',
+    );
   else if (dc.profileEnabled === false) out.push('VPN-профиль выключен в Настройках → VPN');
   if (isNum(dc.clockSkewSec) && Math.abs(dc.clockSkewSec) > 300) {
     const minutes = Math.round(Math.abs(dc.clockSkewSec) / 60);
@@ -126,11 +136,15 @@ export function findings(dc: DeviceChecks, own: ProbeResult[], test: ProbeResult
       `Время на телефоне сбито на ${minutes} мин — шифрование не проходит, включите «Настройки → Основные → Дата и время → Автоматически»`,
     );
   }
-  if (dc.lowDataMode) out.push('Включён «Экономия данных» (Low Data Mode) — iOS может придерживать VPN в фоне');
+  if (dc.lowDataMode)
+    out.push('Включён «Экономия данных» (Low Data Mode) — iOS может придерживать VPN в фоне');
   if (dc.lowPower) out.push('Включён режим энергосбережения — iOS может отключать VPN в фоне');
-  if (dc.ipv4 === false && dc.ipv6 === true) out.push('Сеть только IPv6 — часть серверов может быть недоступна');
+  if (dc.ipv4 === false && dc.ipv6 === true)
+    out.push('Сеть только IPv6 — часть серверов может быть недоступна');
   if (isNum(dc.vpnOnly) && dc.vpnOnly !== 0)
-    out.push(`Включён режим «через VPN только выбранные сервисы» (${dc.vpnOnly} правил) — остальное идёт мимо VPN`);
+    out.push(
+      `Включён режим «через VPN только выбранные сервисы» (${dc.vpnOnly} правил) — остальное идёт мимо VPN`,
+    );
   if (dc.economy)
     out.push(
       'Включён эконом-режим: Apple и iCloud идут мимо VPN, реклама не грузится, простаивающие соединения закрываются быстрее',
@@ -162,7 +176,12 @@ export function fmtDiagTime(ms: number): string {
 }
 
 /** The short answer shown to the user after the check. */
-export function userSummary(dc: DeviceChecks, own: ProbeResult[], test: ProbeResult[], state: ConnState): string {
+export function userSummary(
+  dc: DeviceChecks,
+  own: ProbeResult[],
+  test: ProbeResult[],
+  state: ConnState,
+): string {
   const found = findings(dc, own, test, state);
   // Array.prototype.sort is stable, so equal times keep list order.
   const fast = own.filter((r) => r.ok).sort((a, b) => a.ms - b.ms);
@@ -196,11 +215,13 @@ export function userSummary(dc: DeviceChecks, own: ProbeResult[], test: ProbeRes
     );
   if (failed.length > 0) {
     lines.push(`❌ Не отвечают ${failed.length} из ${own.length}:`);
-    for (const r of failed.slice(0, 6)) lines.push(`• ${displayName(r.name)} — ${explainStage(r.stage, r.detail)}`);
+    for (const r of failed.slice(0, 6))
+      lines.push(`• ${displayName(r.name)} — ${explainStage(r.stage, r.detail)}`);
   }
   if (test.length > 0) {
     const ok = test.filter((r) => r.ok).length;
-    if (ok === test.length) lines.push('🛡 Наши серверы доступны из вашей сети — провайдер VPN не ограничивает');
+    if (ok === test.length)
+      lines.push('🛡 Наши серверы доступны из вашей сети — провайдер VPN не ограничивает');
     else if (ok === 0)
       lines.push(
         '🛡 Наши серверы недоступны из вашей сети — похоже, провайдер ограничивает VPN. Попробуйте другую сеть (Wi-Fi ↔ мобильная)',
@@ -220,7 +241,9 @@ export function userSummary(dc: DeviceChecks, own: ProbeResult[], test: ProbeRes
       `👉 Нажмите на лапку, чтобы подключиться. Лучше выбрать «Самый быстрый» или ${displayName(fast[0].name)}.`,
     );
   else if (fast.length > 0)
-    lines.push('👉 Если сайты всё равно открываются медленно — переключитесь на сервер из списка «быстрее всего».');
+    lines.push(
+      '👉 Если сайты всё равно открываются медленно — переключитесь на сервер из списка «быстрее всего».',
+    );
   return lines.join('\n');
 }
 
@@ -260,7 +283,11 @@ export interface ReportInput {
 export function fullReport(x: ReportInput): string {
   const model = text(x.checks.model);
   const state =
-    x.state === 'connected' ? `подключён · ${x.city}` : x.state === 'connecting' ? 'подключается' : 'выключен';
+    x.state === 'connected'
+      ? `подключён · ${x.city}`
+      : x.state === 'connecting'
+        ? 'подключается'
+        : 'выключен';
   const lines = [
     `📡 Проверка связи · Android ${x.apiLevel}${model !== '' ? ` · ${model}` : ''} · приложение ${x.appVersion}`,
     `VPN: ${state} · сеть: ${netLabel(x.checks)}`,
@@ -272,7 +299,11 @@ export function fullReport(x: ReportInput): string {
     ...x.own.map(resultLine),
   ];
   if (x.test.length > 0)
-    lines.push('', `Тестовые серверы: ${x.test.filter((r) => r.ok).length} из ${x.test.length}`, ...x.test.map(resultLine));
+    lines.push(
+      '',
+      `Тестовые серверы: ${x.test.filter((r) => r.ok).length} из ${x.test.length}`,
+      ...x.test.map(resultLine),
+    );
   lines.push('', phoneLine(x.checks));
   if (x.lastError !== '') lines.push(`Последняя ошибка: ${x.lastError.slice(0, 300)}`);
   return lines.join('\n');
