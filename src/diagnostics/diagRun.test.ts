@@ -2,7 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createVpnEngine } from '../engine/vpnEngine';
 import type { DeviceChecks, ProbeDetail } from '../engine/nativeContract';
 import type { DiagApi, DiagDeps, DiagEngine, DiagRootState, DiagServer, DiagUploadBody } from './diagRun';
-import { createDiagRun } from './diagRun';
+import { createDiagRun, diagDepsFromCore } from './diagRun';
+import { createCore } from '../app/root/core';
+import type { RootDeps } from '../app/root/deps';
+import { NO_SERVER } from '../app/root/state';
+import { fakeDeviceFacts } from '../testing/fakeDevice';
 
 const APP = '1.67';
 
@@ -545,5 +549,34 @@ describe('sendDiag', () => {
     });
     await settle(r.diag.sendDiag());
     expect(r.toasts).toEqual([{ title: 'Диагностика отправлена ✅' }]);
+  });
+});
+
+describe('wired over the root core', () => {
+  it('reads the root state and shows toasts through the core', async () => {
+    const { api, uploads } = fakeApi();
+    const deps = {
+      engine: fakeEngine().engine,
+      api,
+      device: fakeDeviceFacts({ apiLevel: 33 }),
+    } as unknown as RootDeps;
+    const core = createCore(deps);
+    const toasts: string[] = [];
+    core.ops.toast = (t) => (toasts.push(t.title), 'id');
+    const diag = createDiagRun(diagDepsFromCore(core, APP));
+    core.set({
+      servers: [{ ...NO_SERVER, id: 7, city: 'Рига', host: 'riga.example', link: 'vless://own-7', ping: 33 }],
+      activeSub: 'sub@example.com',
+      boostDirect: true,
+    });
+    const res = await settle(diag.runDiag());
+    expect(res.full.split('\n')[0]).toBe('📡 Проверка связи · Android 33 · приложение 1.67');
+    expect(res.full).toContain('✅ Рига 100 мс');
+    await settle(diag.sendDiag());
+    expect(toasts).toEqual(['Диагностика отправлена ✅']);
+    expect(uploads.map((b) => [b.reason, b.sub, b.zapret.direct, b.pings])).toEqual([
+      ['support_request', 'sub@example.com', true, [{ name: 'Рига', host: 'riga.example', ms: 33 }]],
+      ['manual', 'sub@example.com', true, [{ name: 'Рига', host: 'riga.example', ms: 33 }]],
+    ]);
   });
 });

@@ -1,13 +1,10 @@
 // The connection check and the diagnostic upload, operations of the root.
 //
-// Wiring: the root builds them once over its core and hands them to ctx and to the
-// connection controller (which uploads with the reason "connect_fail"):
+// Wiring: the root builds them once over its core, puts them into its operations (ctx
+// reads runDiag, runSupportDiag and sendDiag from there; the connection controller calls
+// uploadDiag("connect_fail")):
 //
-//   const diag = createDiagRun({
-//     engine: deps.engine, api: deps.api, device: deps.device, appVersion: APP_VERSION,
-//     getState: core.getState, toast: core.toast,
-//   });
-//   // ctx: runDiag, runSupportDiag, sendDiag from `diag`; connection.ts: diag.uploadDiag
+//   Object.assign(core.ops, createDiagRun(diagDepsFromCore(core, APP_VERSION)));
 //
 // Every dependency is typed by what is used of it, so the real engine facade, API client
 // and root core fit as they are, and tests hand in small fakes.
@@ -15,6 +12,7 @@
 import { diagEngineFields } from '../engine/boost';
 import type { DeviceChecks, ProbeDetail } from '../engine/nativeContract';
 import type { VpnEngineFacade } from '../engine/vpnEngine';
+import type { RootCore } from '../app/root/core';
 import type { ConnState, DiagResult, ProbeResult } from './diagText';
 import { findings, fullReport, userSummary } from './diagText';
 
@@ -126,6 +124,21 @@ function toResult(name: string, d: ProbeDetail | null | undefined): ProbeResult 
 function chosenCity(s: DiagServer | null | undefined): string {
   if (!s || s.id === undefined || s.id === null || s.id === '' || s.id === '-') return '';
   return s.city ?? '';
+}
+
+/** The check's dependencies taken from the root's core. State is read through
+ * `getState` at the moment each operation starts. */
+export function diagDepsFromCore(core: RootCore, appVersion: string): DiagDeps {
+  return {
+    engine: core.deps.engine,
+    api: core.deps.api,
+    device: core.deps.device,
+    getState: () => core.getState(),
+    toast: (t) => {
+      core.toast(t);
+    },
+    appVersion,
+  };
 }
 
 export function createDiagRun(deps: DiagDeps): DiagRun {
