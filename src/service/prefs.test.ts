@@ -105,7 +105,7 @@ describe('fastest', () => {
     ['NaN ping is no candidate', [s(1, NaN), s(2, 'x'), s(3, 70)], 3],
     ['empty list', [], null],
   ])('%s', (_n, list, want) => {
-    expect(fastest(list as never)?.id ?? null).toBe(want);
+    expect((fastest(list as Array<{ id: number; ping: unknown; link?: unknown }>) ?? { id: null }).id).toBe(want);
   });
 });
 
