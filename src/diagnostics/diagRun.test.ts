@@ -7,6 +7,7 @@ import { createCore } from '../app/root/core';
 import type { RootDeps } from '../app/root/deps';
 import { NO_SERVER } from '../app/root/state';
 import { fakeDeviceFacts } from '../testing/fakeDevice';
+import { createFakeEngineModule } from '../testing/fakeEngine';
 
 const APP = '1.67';
 
@@ -578,5 +579,83 @@ describe('wired over the root core', () => {
       ['support_request', 'sub@example.com', true, [{ name: 'Рига', host: 'riga.example', ms: 33 }]],
       ['manual', 'sub@example.com', true, [{ name: 'Рига', host: 'riga.example', ms: 33 }]],
     ]);
+  });
+});
+
+describe('over the real engine facade', () => {
+  it('a failing engine module still gives a complete report', async () => {
+    const fake = createFakeEngineModule({
+      fail: {
+        probePingDetail: 'bridge gone',
+        deviceChecks: 'no checks',
+        lastError: 'x',
+        getEngineLog: 'x',
+        getHelperLog: 'x',
+      },
+    });
+    const { api, uploads } = fakeApi();
+    const { diag } = makeRun({
+      engine: createVpnEngine(fake.module, fake.subscribe),
+      api,
+      state: rootState({ servers: [srv(1, 'Рига')] }),
+    });
+    const res = await settle(diag.runDiag());
+    expect(res.full.split('\n')).toEqual([
+      '📡 Проверка связи · Android 34 · приложение 1.67',
+      'VPN: выключен · сеть: нет',
+      '',
+      '🔎 Что мешает:',
+      '• Ни один сервер подписки не отвечает',
+      '',
+      'Серверы подписки: 0 из 1 отвечают',
+      '❌ Рига — ошибка: bridge gone',
+      '',
+      'Телефон: профиль VPN не установлен',
+    ]);
+    expect(uploads[0]).toMatchObject({ xray: '', byedpi: '', lastError: '' });
+  });
+
+  it('probe stages and device checks of a working module', async () => {
+    const fake = createFakeEngineModule({
+      probes: {
+        'vless://own-1': 48,
+        'vless://own-2': { ok: false, ms: -1, stage: 'tls', detail: 'connection reset by peer' },
+        'vless://test-1': 30,
+      },
+      deviceChecks: {
+        netStatus: 'ok',
+        netIfaces: ['cellular'],
+        isp: 'Билайн',
+        ispAsn: 3216,
+        clockSkewSec: 330,
+      },
+      engineLog: 'xray started',
+    });
+    const { api, uploads } = fakeApi({
+      supportTestServers: async () => [{ name: 'Тест', host: 't', link: 'vless://test-1' }],
+    });
+    const { diag } = makeRun({
+      engine: createVpnEngine(fake.module, fake.subscribe),
+      api,
+      state: rootState({ servers: [srv(1, 'Рига'), srv(2, 'Осло')] }),
+    });
+    const res = await settle(diag.runDiag());
+    expect(res.full).toContain(
+      [
+        'Серверы подписки: 1 из 2 отвечают',
+        '✅ Рига 48 мс',
+        '❌ Осло — соединение сбрасывается на шифровании — похоже на блокировку провайдером (DPI)',
+        '',
+        'Тестовые серверы: 1 из 1',
+        '✅ Тест 30 мс',
+        '',
+        'Телефон: профиль VPN не установлен · часы +330 с',
+      ].join('\n'),
+    );
+    expect(res.user).toContain('• Время на телефоне сбито на 6 мин');
+    expect(res.user).toContain('📶 Сеть: мобильная сеть · Билайн (AS3216)');
+    const ports = fake.callsOf('probePingDetail').map((a) => a[1]);
+    expect(ports.sort()).toEqual([12600, 12601, 12604]);
+    expect(uploads[0].xray).toBe('xray started');
   });
 });
