@@ -1,0 +1,86 @@
+// The root object: owns the session state for the life of the process and hands out ctx.
+// Concern modules are wired here, each over the shared core; their operations land in
+// `core.ops`, where ctx and the other concerns find them.
+import type { AppContext } from './appContext';
+import { buildCtx } from './ctx';
+import type { RootCore, RootOps } from './core';
+import { createCore } from './core';
+import type { RootDeps } from './deps';
+import { createNavigation } from './navigation';
+import type { Phase, RootState } from './state';
+
+export interface RootOptions {
+  /** Developer switch: show this phase at once (the web target's `?phase=app`). */
+  phase?: Phase;
+}
+
+export interface Root {
+  getState(): RootState;
+  subscribe(listener: () => void): () => void;
+  /** The ctx of the current state; the same object until the state changes. */
+  getCtx(): AppContext;
+  readonly ops: RootOps;
+  readonly core: RootCore;
+  /** The engine module reports that the app runs on a Mac. */
+  readonly isMac: boolean;
+  /** Takes the root's subscriptions (back button, incoming links, foreground) and runs
+   * the start-up sequence. Later calls do nothing. */
+  start(): Promise<void>;
+  /** Gives the subscriptions back and cancels the root's timers. */
+  dispose(): void;
+}
+
+function readIsMac(deps: RootDeps): boolean {
+  const m = deps.engineModule;
+  if (!m) return false;
+  try {
+    if (typeof m.isMac === 'boolean') return m.isMac;
+    return m.getConstants?.()?.isMac === true;
+  } catch {
+    return false;
+  }
+}
+
+export function createRoot(deps: RootDeps, options: RootOptions = {}): Root {
+  const core = createCore(deps);
+  Object.assign(core.ops, createNavigation(core));
+  // Later concerns are wired here in the same way:
+  //   Object.assign(core.ops, createServerData(core));
+  //   Object.assign(core.ops, createConnection(core));
+  //   Object.assign(core.ops, createUpdates(core));
+  //   Object.assign(core.ops, createSession(core));
+
+  if (options.phase) core.set({ phase: options.phase });
+
+  let ctxState: RootState | null = null;
+  let ctx: AppContext | null = null;
+  let started: Promise<void> | null = null;
+
+  const root: Root = {
+    getState: core.getState,
+    subscribe: core.subscribe,
+    getCtx() {
+      const s = core.getState();
+      if (!ctx || ctxState !== s) {
+        ctx = buildCtx(s, core.ops);
+        ctxState = s;
+      }
+      return ctx;
+    },
+    ops: core.ops,
+    core,
+    isMac: readIsMac(deps),
+    start() {
+      if (started) return started;
+      core.onDispose(deps.backButton.onBack(() => core.ops.handleBack()));
+      core.onDispose(deps.linking.onUrl((url) => void core.ops.handleLink(url)));
+      core.onDispose(deps.appState.onForeground(() => core.ops.onForeground()));
+      started = core.ops.startup().catch(() => {
+        // the start-up sequence reports its own failures; the app keeps running
+      });
+      return started;
+    },
+    dispose: () => core.dispose(),
+  };
+  return root;
+}
