@@ -1,12 +1,17 @@
 // Installs the web stand-ins of the native modules before the app starts.
 // `?engine=none` in the address runs the app with the engine module absent.
 import type { NativeModuleName } from '../src/platform/nativeModules';
+import { DEV_PRIMARY, config } from '../src/config';
+import { browserDevEngine } from './devEngine';
 
 export function installStandIns(): void {
   const params = new URLSearchParams(window.location.search);
   const modules: Partial<Record<NativeModuleName, object>> = {};
   if (params.get('engine') !== 'none') {
-    // The engine stand-in registers here: modules.OrvelVpn = createDevEngine(...)
+    // The engine stand-in, and its control object for tests and people.
+    const engine = browserDevEngine(DEV_PRIMARY, config.siteUrl);
+    modules.OrvelVpn = engine.module;
+    (globalThis as { __orvelDevEngine?: object }).__orvelDevEngine = engine.control;
   }
   (globalThis as { __orvelNativeModules?: object }).__orvelNativeModules = modules;
 }
