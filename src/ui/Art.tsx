@@ -1,0 +1,32 @@
+// The app's pictures, drawn as vectors so they stay sharp at every size on both
+// targets. Screens name a picture and give its box: <Art name="dog_calm" width={88}
+// height={130} />. A picture keeps its own proportions inside the box.
+import type { ComponentType } from 'react';
+import { DogCalm, DogError, DogHappy, DogPeek, DogSplash } from '../assets/art/dog';
+import { Wordmark } from '../assets/art/wordmark';
+
+interface ArtProps {
+  width: number;
+  height: number;
+}
+
+const WordmarkDark = (p: ArtProps) => <Wordmark {...p} />;
+const WordmarkWhite = (p: ArtProps) => <Wordmark {...p} white />;
+
+const ART: Record<string, ComponentType<ArtProps>> = {
+  wordmark: WordmarkDark,
+  wordmark_white: WordmarkWhite,
+  dog_peek: DogPeek,
+  dog_calm: DogCalm,
+  dog_happy: DogHappy,
+  dog_error: DogError,
+  dog_splash: DogSplash,
+};
+
+export type ArtName = keyof typeof ART;
+export const ART_NAMES: readonly string[] = Object.keys(ART);
+
+export function Art({ name, width, height }: { name: string } & ArtProps) {
+  const Pic = Object.prototype.hasOwnProperty.call(ART, name) ? ART[name] : undefined;
+  return Pic ? <Pic width={width} height={height} /> : null;
+}

@@ -1,0 +1,144 @@
+// One row of the servers list: flag, names, tag, ping, selection check and favourite
+// star; a skeleton while the record is missing or loading.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Flag } from './Flag';
+import { Icon } from './Icon';
+import { PingDot } from './PingDot';
+import { Skel } from './Skel';
+import { C, F, R, pingColor } from './theme';
+
+/** What the row reads of a server record, or of the fastest-pick record (`auto`). */
+export interface ServerRowRecord {
+  id?: string;
+  city: string;
+  country?: string;
+  flag?: string;
+  ping?: number;
+  premium?: boolean;
+  tags?: readonly string[];
+  auto?: boolean;
+}
+
+export interface ServerRowProps {
+  srv?: ServerRowRecord | null;
+  selected?: boolean;
+  onPress?: () => void;
+  loading?: boolean;
+  fav?: boolean;
+  onFav?: () => void;
+}
+
+/** The ping text of a row, whether " ms" follows it, its colour and whether the dot
+ * pulses. */
+export function pingLook(srv: ServerRowRecord): { text: string; ms: boolean; color: string; measuring: boolean } {
+  const p = srv.ping ?? 0;
+  if (srv.auto) return { text: 'АВТО', ms: false, color: C.ink3, measuring: false };
+  if (p === -2) return { text: '…', ms: false, color: C.ink3, measuring: true };
+  if (p === -1) return { text: '✕', ms: false, color: C.ink3, measuring: false };
+  if (p === 0 || !Number.isFinite(p)) return { text: '—', ms: false, color: C.ink3, measuring: false };
+  if (p > 0) return { text: String(p), ms: true, color: pingColor(p), measuring: false };
+  return { text: String(p), ms: false, color: pingColor(p), measuring: false };
+}
+
+function SkeletonRow() {
+  return (
+    <View style={[styles.row, styles.rowIdle]} testID="server-row-skeleton">
+      <Skel w={42} h={42} r={12} />
+      <View style={styles.names}>
+        <Skel w="55%" h={13} />
+        <Skel w="35%" h={10} />
+      </View>
+      <Skel w={46} h={22} r={11} />
+    </View>
+  );
+}
+
+export function ServerRow({ srv, selected, onPress, loading, fav, onFav }: ServerRowProps) {
+  if (loading || !srv) return <SkeletonRow />;
+  const ping = pingLook(srv);
+  const tag = srv.tags && srv.tags.length > 0 ? srv.tags[0] : null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected: !!selected }}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, selected ? styles.rowSelected : styles.rowIdle, pressed && styles.pressed]}
+    >
+      <View style={styles.mark}>
+        {srv.auto ? <Text style={styles.emoji}>{srv.flag}</Text> : <Flag flag={srv.flag} size={22} />}
+      </View>
+      <View style={styles.names}>
+        <Text style={styles.city} numberOfLines={1}>
+          {srv.city}
+          {srv.premium ? <Text style={{ color: C.sun }}>{'  ★'}</Text> : null}
+        </Text>
+        {srv.country ? (
+          <Text style={styles.country} numberOfLines={1}>
+            {srv.country}
+          </Text>
+        ) : null}
+      </View>
+      {tag ? (
+        <View style={styles.tag}>
+          <Text style={styles.tagText} numberOfLines={1}>
+            {tag}
+          </Text>
+        </View>
+      ) : null}
+      <View style={styles.ping}>
+        <PingDot color={ping.color} measuring={ping.measuring} />
+        <Text style={[styles.pingText, { color: ping.color }]}>
+          {ping.text}
+          {ping.ms ? <Text style={styles.ms}> ms</Text> : null}
+        </Text>
+      </View>
+      {selected ? (
+        <View style={styles.check} testID="server-row-check">
+          <Icon name="check" size={14} sw={2.6} color="#ffffff" />
+        </View>
+      ) : null}
+      {onFav ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={fav ? 'Убрать из избранного' : 'В избранное'}
+          hitSlop={10}
+          onPress={(e) => {
+            e?.stopPropagation?.();
+            onFav();
+          }}
+          style={styles.star}
+        >
+          <Icon name="star" size={18} color={fav ? C.sun : C.ink3} sw={fav ? 2.4 : 1.8} />
+        </Pressable>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 12,
+    paddingHorizontal: 14,
+    borderRadius: R.md,
+    borderWidth: 1,
+    minHeight: 68,
+  },
+  rowIdle: { backgroundColor: C.card, borderColor: C.line },
+  rowSelected: { backgroundColor: '#faf6ff', borderColor: C.violet },
+  pressed: { opacity: 0.85 },
+  mark: { width: 42, height: 42, borderRadius: 12, backgroundColor: C.bg, alignItems: 'center', justifyContent: 'center' },
+  emoji: { fontSize: 26, lineHeight: 32 },
+  names: { flex: 1, minWidth: 0, gap: 5 },
+  city: { fontFamily: F.bodySemi, fontSize: 15, color: C.ink },
+  country: { fontFamily: F.body, fontSize: 12, color: C.ink3 },
+  tag: { backgroundColor: C.bg2, borderRadius: 999, paddingHorizontal: 8, paddingVertical: 3 },
+  tagText: { fontFamily: F.bodyMed, fontSize: 10, color: C.ink2 },
+  ping: { flexDirection: 'row', alignItems: 'center', gap: 6, minWidth: 58, justifyContent: 'flex-end' },
+  pingText: { fontFamily: F.mono, fontSize: 13 },
+  ms: { fontSize: 10, color: C.ink3 },
+  check: { width: 22, height: 22, borderRadius: 11, backgroundColor: C.violet, alignItems: 'center', justifyContent: 'center' },
+  star: { padding: 2 },
+});
