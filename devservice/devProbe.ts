@@ -111,7 +111,9 @@ export interface FetchResult {
   detail?: string;
 }
 
-export function devFetch(rawUrl: string, timeoutMs = 10_000): Promise<FetchResult> {
+/** `via` names the test server a request is made "through": the IP-echo stand-in then
+ * answers that server's exit address. */
+export function devFetch(rawUrl: string, timeoutMs = 10_000, via = ''): Promise<FetchResult> {
   let url: URL;
   try {
     url = new URL(rawUrl);
@@ -137,7 +139,7 @@ export function devFetch(rawUrl: string, timeoutMs = 10_000): Promise<FetchResul
       port: url.port === '' ? (url.protocol === 'https:' ? 443 : 80) : Number(url.port),
       path: `${url.pathname}${url.search}`,
       method: 'GET',
-      headers: { host: url.host, accept: '*/*' },
+      headers: { host: url.host, accept: '*/*', ...(/^\d{1,9}$/.test(via) ? { 'x-orvel-tunnel': via } : {}) },
       servername: url.hostname,
       // Never fall back to a DNS lookup, whatever the host.
       lookup: (_h, _o, cb) => (cb as (e: null, a: string, f: number) => void)(null, r.ip, r.ip.includes(':') ? 6 : 4),
@@ -185,6 +187,6 @@ export function registerDevProbeRoutes(app: FastifyInstance): void {
   app.get('/__dev/fetch', async (req) => {
     const q = req.query as Record<string, unknown>;
     if (typeof q.url !== 'string') return { ok: false, status: 0, detail: 'url missing' };
-    return devFetch(q.url, timeoutOf(q.timeout, 10_000));
+    return devFetch(q.url, timeoutOf(q.timeout, 10_000), typeof q.via === 'string' ? q.via : '');
   });
 }

@@ -74,8 +74,8 @@ export function seed(db: Db, o: SeedOptions): void {
     const insSub = db.prepare(
       `INSERT INTO subscriptions (user_id, sub_email, tariff, expires_at, is_wl, link_token, position) VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
-    insSub.run(uid, `u${uid}_main`, 'Оптимальный', o.now + 23 * DAY + 3_600_000, 0, randomId(16), 0);
-    insSub.run(uid, `u${uid}_wl`, 'Белый список', o.now + 9 * DAY + 3_600_000, 1, randomId(16), 1);
+    insSub.run(uid, `u${uid}_main`, 'Оптимальный', o.now + 23 * DAY - 3_600_000, 0, randomId(16), 0);
+    insSub.run(uid, `u${uid}_wl`, 'Белый список', o.now + 9 * DAY - 3_600_000, 1, randomId(16), 1);
 
     const insTariff = db.prepare(
       `INSERT INTO tariffs (position, name, description, device_limit, price_rub, duration_days, is_active) VALUES (?, ?, ?, ?, ?, ?, ?)`,

@@ -14,6 +14,9 @@ import { registerDevProbeRoutes } from './devProbe.ts';
 import { isLoopbackIp } from './loopback.ts';
 import type { Base, FaultMode, Faults, ServiceContext } from './context.ts';
 import { ApiFail } from './http.ts';
+import { registerApi } from './api.ts';
+import { registerExtras } from './extras.ts';
+import { registerStaff, createStaff, type Staff } from './staff.ts';
 
 export interface DevServiceOptions {
   /** Primary port; the mirror is always port + 1. 0 picks a free pair. Default 8720. */
@@ -54,6 +57,8 @@ export interface DevService {
   /** Switches a fault; 'down' closes the port (connection refused) until set back. */
   setFault(patch: Partial<Faults>): Promise<void>;
   clearFaults(): Promise<void>;
+  /** What staff and the bot do (answer support, confirm a login request, ...). */
+  staff: Staff;
   close(): Promise<void>;
 }
 
@@ -289,6 +294,10 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
   });
 
   registerDevProbeRoutes(app);
+  const staff = createStaff(ctx);
+  await registerApi(app, ctx);
+  registerExtras(app, ctx);
+  registerStaff(app, ctx, staff, { setFault: (patch) => setFault(patch) });
 
   const serveDir = resolve(options.serveDir ?? 'dist');
   const haveApp = existsSync(resolve(serveDir, 'index.html'));
@@ -350,6 +359,7 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
     setFault,
     clearFaults: () =>
       setFault({ primary: 'none', mirror: 'none', emptyServers: false, emptySubscriptions: false }),
+    staff,
     async close() {
       if (closed) return;
       closed = true;

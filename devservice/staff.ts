@@ -1,0 +1,309 @@
+// The staff console: what the service's support staff and its Telegram bot do, as
+// operations (for tests), as admin routes under /__admin (for the page and the CLI), and
+// the page at /__staff with the bot's confirmation page at /__staff/bot.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Faults, ServiceContext } from './context.ts';
+import { fail } from './http.ts';
+import { bodyOf, idOf, str } from './validate.ts';
+import { sixDigits, tokenDigest } from './secrets.ts';
+import { addMessage, storeMedia } from './api.ts';
+import { mediaTypeOf, threadJson, accountJson, type UserRow } from './records.ts';
+import { STAFF_PAGE, botPage } from './staffPage.ts';
+
+export const TG_CODE_TTL_MS = 5 * 60_000;
+export const DEFAULT_TG = { id: 555_000_111, username: 'orvel_demo_tg' };
+export const STAFF_HEADER = 'x-orvel-staff';
+
+export interface Photo {
+  name: string;
+  mime: string;
+  data: Buffer;
+}
+
+export function createStaff(ctx: ServiceContext) {
+  const db = ctx.db;
+
+  /** A user by id, e-mail or "tg:<id>"; the demo account (the first user) when empty. */
+  function user(ref?: string | number): UserRow {
+    let row: UserRow | undefined;
+    const r = ref === undefined ? '' : String(ref).trim();
+    if (r === '') row = db.prepare(`SELECT * FROM users ORDER BY id LIMIT 1`).get() as UserRow | undefined;
+    else if (/^\d+$/.test(r)) row = db.prepare(`SELECT * FROM users WHERE id = ?`).get(Number(r)) as UserRow | undefined;
+    else if (/^tg:\d+$/.test(r)) row = db.prepare(`SELECT * FROM users WHERE tg_id = ?`).get(Number(r.slice(3))) as UserRow | undefined;
+    else row = db.prepare(`SELECT * FROM users WHERE email = ? COLLATE NOCASE`).get(r) as UserRow | undefined;
+    if (!row) fail(404, 'unknown_user');
+    return row;
+  }
+
+  function newTgCode(tgId: number, tgUsername: string): string {
+    for (;;) {
+      const code = sixDigits();
+      const r = db
+        .prepare(`INSERT OR IGNORE INTO tg_codes (code, tg_id, tg_username, created_at, expires_at) VALUES (?, ?, ?, ?, ?)`)
+        .run(code, tgId, tgUsername, ctx.now(), ctx.now() + TG_CODE_TTL_MS);
+      if (r.changes === 1) return code;
+    }
+  }
+
+  return {
+    user,
+    users() {
+      const rows = db.prepare(`SELECT * FROM users ORDER BY id`).all() as UserRow[];
+      return rows.map((u) => {
+        const c = db
+          .prepare(`SELECT COUNT(*) AS n, SUM(admin = 0 AND read = 0) AS unread FROM support_messages WHERE user_id = ?`)
+          .get(u.id) as { n: number; unread: number | null };
+        return { ...accountJson(u), messages: c.n, unread: c.unread ?? 0 };
+      });
+    },
+    /** The thread as staff sees it; the user's messages become read. */
+    thread(ref?: string | number) {
+      const u = user(ref);
+      db.prepare(`UPDATE support_messages SET read = 1 WHERE user_id = ? AND admin = 0`).run(u.id);
+      return { user: accountJson(u), ...threadJson(db, u.id) };
+    },
+    reply(ref: string | number | undefined, text: string, photo?: Photo) {
+      const u = user(ref);
+      if (text.trim() === '' && !photo) fail(400, 'invalid_input');
+      const mediaId = photo ? storeMedia(ctx, u.id, photo.name, photo.mime, photo.data) : null;
+      return addMessage(ctx, u.id, {
+        admin: true,
+        text: text.trim() === '' ? '📎 Вложение' : text.trim(),
+        mediaId,
+        mediaType: photo ? mediaTypeOf(photo.mime) : null,
+      });
+    },
+    askDiag(ref?: string | number, text?: string) {
+      const u = user(ref);
+      return addMessage(ctx, u.id, {
+        admin: true,
+        text: text?.trim() || 'Пожалуйста, запустите проверку соединения — отчёт придёт нам автоматически.',
+        kind: 'diag_request',
+      });
+    },
+    likeMessage(ref: string | number | undefined, id: number, emoji: string) {
+      const u = user(ref);
+      const r = db.prepare(`UPDATE support_messages SET like_staff = ? WHERE id = ? AND user_id = ? AND admin = 0`).run(emoji, id, u.id);
+      if (r.changes !== 1) fail(404, 'not_found');
+    },
+    closeThread(ref?: string | number) {
+      const u = user(ref);
+      db.prepare(`INSERT INTO support_threads (user_id, status) VALUES (?, 'closed') ON CONFLICT(user_id) DO UPDATE SET status = 'closed'`).run(u.id);
+    },
+    media(id: string) {
+      return db.prepare(`SELECT mime, name, data FROM media WHERE id = ?`).get(id) as
+        | { mime: string; name: string; data: Buffer }
+        | undefined;
+    },
+    pendingQr() {
+      return db
+        .prepare(`SELECT sid, created_at, expires_at, platform, os, model, app FROM qr_sessions WHERE code IS NULL AND expires_at > ? ORDER BY created_at DESC`)
+        .all(ctx.now()) as { sid: string; created_at: number; expires_at: number; platform: string; os: string; model: string; app: string }[];
+    },
+    /** The bot confirms a login request: the request gets a six-digit code. */
+    confirmQr(sid: string, tgId = DEFAULT_TG.id, tgUsername = DEFAULT_TG.username): string {
+      const s = db.prepare(`SELECT expires_at, code FROM qr_sessions WHERE sid = ?`).get(sid) as
+        | { expires_at: number; code: string | null }
+        | undefined;
+      if (!s) fail(404, 'unknown_sid');
+      if (s.code) fail(409, 'already_confirmed');
+      if (s.expires_at <= ctx.now()) fail(410, 'expired');
+      const code = newTgCode(tgId, tgUsername);
+      db.prepare(`UPDATE qr_sessions SET code = ? WHERE sid = ?`).run(code, sid);
+      return code;
+    },
+    /** The bot's answer to /link: a code that links the app's account to this Telegram user. */
+    linkCode(tgId = DEFAULT_TG.id, tgUsername = DEFAULT_TG.username): string {
+      return newTgCode(tgId, tgUsername);
+    },
+    notify(title: string, body: string, ref?: string | number | null) {
+      const uid = ref === undefined || ref === null || ref === '' || ref === 'all' ? null : user(ref).id;
+      const r = db.prepare(`INSERT INTO notifications (user_id, title, body, at) VALUES (?, ?, ?, ?)`).run(uid, title, body, Math.floor(ctx.now() / 1000));
+      return Number(r.lastInsertRowid);
+    },
+    announce(latest: string, notes = '', mandatory = false) {
+      if (!/^\d+(\.\d+){0,3}$/.test(latest)) fail(400, 'invalid_input');
+      db.prepare(`INSERT INTO versions (latest, notes, mandatory, at) VALUES (?, ?, ?, ?)`).run(latest, notes, mandatory ? 1 : 0, ctx.now());
+    },
+    /** Revokes one token (given its value) or every token of a user. */
+    revoke(what: { token?: string; user?: string | number }): number {
+      if (what.token) {
+        return db.prepare(`UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL`).run(ctx.now(), tokenDigest(what.token)).changes;
+      }
+      const u = user(what.user);
+      return db.prepare(`UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL`).run(ctx.now(), u.id).changes;
+    },
+    /** Account deletion codes as they went to Telegram or e-mail. */
+    deleteCodes() {
+      return db
+        .prepare(`SELECT d.user_id, u.email, d.code, d.sent_at, d.expires_at FROM delete_codes d JOIN users u ON u.id = d.user_id ORDER BY d.sent_at DESC`)
+        .all() as { user_id: number; email: string; code: string; sent_at: number; expires_at: number }[];
+    },
+    received(kind: 'log' | 'diag', limit = 20) {
+      const rows = db.prepare(`SELECT id, user_id, body, at FROM received WHERE kind = ? ORDER BY id DESC LIMIT ?`).all(kind, limit) as {
+        id: number;
+        user_id: number | null;
+        body: string;
+        at: number;
+      }[];
+      return rows.map((r) => ({ id: r.id, user_id: r.user_id, at: r.at, body: JSON.parse(r.body) as unknown }));
+    },
+    devices() {
+      return db
+        .prepare(`SELECT s.sub_email, d.hwid, d.device_os, d.ver_os, d.model, d.user_agent, d.first_seen, d.last_seen FROM devices d JOIN subscriptions s ON s.id = d.subscription_id ORDER BY d.last_seen DESC`)
+        .all();
+    },
+  };
+}
+
+export type Staff = ReturnType<typeof createStaff>;
+
+const FAULT_MODES = ['none', 'down', 'drop', 'slow', 'error'];
+
+function refOf(v: unknown): string | undefined {
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === 'string' || typeof v === 'number') return String(v);
+  fail(400, 'invalid_input');
+}
+
+function optInt(v: unknown): number | undefined {
+  if (v === undefined || v === null || v === '') return undefined;
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,12}$/.test(v) ? Number(v) : NaN;
+  if (!Number.isSafeInteger(n) || n <= 0) fail(400, 'invalid_input');
+  return n;
+}
+
+export function registerStaff(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  staff: Staff,
+  control: { setFault(patch: Partial<Faults>): Promise<void> },
+): void {
+  // A custom header makes every admin call a CORS-preflighted one, so a page of another
+  // origin cannot drive the console through the user's browser.
+  app.addHook('onRequest', async (req: FastifyRequest) => {
+    if (!req.url.startsWith('/__admin/')) return;
+    if (req.headers[STAFF_HEADER] !== '1') fail(403, 'staff_header_required');
+  });
+
+  app.get('/__staff', async (_req, reply) => reply.type('text/html; charset=utf-8').send(STAFF_PAGE));
+  app.get('/__staff/bot', async (req, reply) => {
+    const q = req.query as Record<string, unknown>;
+    const start = typeof q.start === 'string' ? q.start : '';
+    const sid = start.startsWith('qr') ? start.slice(2) : '';
+    const s = sid
+      ? (ctx.db.prepare(`SELECT sid, os, model, app, expires_at, code FROM qr_sessions WHERE sid = ?`).get(sid) as
+          | { sid: string; os: string; model: string; app: string; expires_at: number; code: string | null }
+          | undefined)
+      : undefined;
+    return reply.type('text/html; charset=utf-8').send(botPage(s ? { ...s, expired: s.expires_at <= ctx.now() } : null));
+  });
+
+  app.get('/__admin/state', async () => ({
+    faults: ctx.faults,
+    users: staff.users(),
+    pendingQr: staff.pendingQr(),
+    deleteCodes: staff.deleteCodes(),
+    devices: staff.devices(),
+    primaryUrl: ctx.primaryUrl,
+    mirrorUrl: ctx.mirrorUrl,
+  }));
+
+  app.post('/__admin/fault', async (req) => {
+    const b = bodyOf(req.body);
+    const patch: Partial<Faults> = {};
+    if (b.reset === true) Object.assign(patch, { primary: 'none', mirror: 'none', emptyServers: false, emptySubscriptions: false });
+    for (const k of ['primary', 'mirror'] as const) {
+      if (b[k] === undefined) continue;
+      if (typeof b[k] !== 'string' || !FAULT_MODES.includes(b[k] as string)) fail(400, 'invalid_input');
+      patch[k] = b[k] as Faults['primary'];
+    }
+    for (const k of ['emptyServers', 'emptySubscriptions'] as const) {
+      if (b[k] === undefined) continue;
+      if (typeof b[k] !== 'boolean') fail(400, 'invalid_input');
+      patch[k] = b[k] as boolean;
+    }
+    if (b.slowMs !== undefined) patch.slowMs = optInt(b.slowMs);
+    await control.setFault(patch);
+    return { ok: true, faults: ctx.faults };
+  });
+
+  app.get('/__admin/thread', async (req) => staff.thread(refOf((req.query as Record<string, unknown>).user)));
+
+  app.post('/__admin/reply', async (req) => {
+    if (req.isMultipart()) {
+      const fields: Record<string, string> = {};
+      let photo: Photo | undefined;
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          const data = await part.toBuffer();
+          if (data.length > 0) photo = { name: part.filename || 'photo.jpg', mime: part.mimetype || 'image/jpeg', data };
+        } else if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+      }
+      return { ok: true, id: staff.reply(fields.user || undefined, fields.text ?? '', photo) };
+    }
+    const b = bodyOf(req.body);
+    return { ok: true, id: staff.reply(refOf(b.user), str(b, 'text', { max: 8000, optional: true })) };
+  });
+
+  app.post('/__admin/ask-diag', async (req) => {
+    const b = bodyOf(req.body);
+    return { ok: true, id: staff.askDiag(refOf(b.user), str(b, 'text', { max: 2000, optional: true })) };
+  });
+
+  app.post('/__admin/like', async (req) => {
+    const b = bodyOf(req.body);
+    staff.likeMessage(refOf(b.user), idOf(b.id), str(b, 'emoji', { max: 16 }));
+    return { ok: true };
+  });
+
+  app.post('/__admin/close', async (req) => {
+    staff.closeThread(refOf(bodyOf(req.body).user));
+    return { ok: true };
+  });
+
+  app.get('/__admin/media/:id', async (req, reply) => {
+    const m = staff.media((req.params as { id: string }).id);
+    if (!m) fail(404, 'not_found');
+    return reply.type(m.mime).send(m.data);
+  });
+
+  app.post('/__admin/qr/confirm', async (req) => {
+    const b = bodyOf(req.body);
+    const tgUsername = str(b, 'tg_username', { max: 64, optional: true });
+    return { ok: true, code: staff.confirmQr(str(b, 'sid', { max: 64 }), optInt(b.tg_id), tgUsername || undefined) };
+  });
+
+  app.post('/__admin/link-code', async (req) => {
+    const b = bodyOf(req.body);
+    const tgUsername = str(b, 'tg_username', { max: 64, optional: true });
+    return { ok: true, code: staff.linkCode(optInt(b.tg_id), tgUsername || undefined) };
+  });
+
+  app.post('/__admin/notify', async (req) => {
+    const b = bodyOf(req.body);
+    const title = str(b, 'title', { max: 200 }).trim();
+    if (title === '') fail(400, 'invalid_input');
+    return { ok: true, id: staff.notify(title, str(b, 'body', { max: 4000, optional: true }), refOf(b.user)) };
+  });
+
+  app.post('/__admin/version', async (req) => {
+    const b = bodyOf(req.body);
+    if (b.mandatory !== undefined && typeof b.mandatory !== 'boolean') fail(400, 'invalid_input');
+    staff.announce(str(b, 'latest', { max: 32 }).trim(), str(b, 'notes', { max: 4000, optional: true }), b.mandatory === true);
+    return { ok: true };
+  });
+
+  app.post('/__admin/revoke', async (req) => {
+    const b = bodyOf(req.body);
+    const token = str(b, 'token', { max: 200, optional: true });
+    return { ok: true, revoked: staff.revoke(token ? { token } : { user: refOf(b.user) }) };
+  });
+
+  app.get('/__admin/received', async (req) => {
+    const q = req.query as Record<string, unknown>;
+    if (q.kind !== 'log' && q.kind !== 'diag') fail(400, 'invalid_input');
+    const limit = q.limit === undefined ? 20 : Math.min(optInt(q.limit) ?? 20, 500);
+    return { items: staff.received(q.kind, limit) };
+  });
+}
