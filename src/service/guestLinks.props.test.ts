@@ -1,0 +1,105 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { b64decode, parseSubscriptionText, parseVless } from './guestLinks';
+
+const RUNS = { numRuns: 20000 };
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+// Pieces of links and bodies, so that generated text often comes close to a link.
+const linkish = fc
+  .array(
+    fc.oneof(
+      fc.constantFrom('vless://', 'VLESS://', '@', '[', ']', ':', '::1', '443', '0', '/', '?', '&', '=', '#', '%', '%F0%9F%87%A9', '%zz', 'sni', 'host', 'type', '\n', '\r\n', ' ', '\u{1F1E9}\u{1F1EA}', '\uD83C'),
+      fc.string({ unit: 'binary', maxLength: 4 }),
+    ),
+    { maxLength: 30 },
+  )
+  .map((a) => a.join(''));
+const anyText = fc.oneof(fc.string({ unit: 'binary' }), linkish, fc.base64String(), fc.string({ unit: fc.constantFrom(...'ABCabc019+/-_= \n'.split('')) }));
+
+describe('guest link properties', () => {
+  it('parseVless, parseSubscriptionText and b64decode never throw', () => {
+    fc.assert(
+      fc.property(anyText, fc.nat(), (s, i) => {
+        const e = parseVless(s, i);
+        if (e) expect(Number.isInteger(e.port) && e.id.startsWith(`g${i}:`) && e.name !== '').toBe(true);
+        expect(Array.isArray(parseSubscriptionText(s))).toBe(true);
+        const d = b64decode(s);
+        expect(d === null || typeof d === 'string').toBe(true);
+      }),
+      RUNS,
+    );
+  });
+
+  it('b64decode inverts a standard encoder on arbitrary UTF-8 text, in both alphabets, padded or not', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary', minLength: 1 }), fc.boolean(), fc.boolean(), (text, urlSafe, unpadded) => {
+        let enc = Buffer.from(text, 'utf8').toString(urlSafe ? 'base64url' : 'base64');
+        if (unpadded) enc = enc.replace(/=+$/, '');
+        else if (urlSafe) enc += '='.repeat((4 - (enc.length % 4)) % 4);
+        expect(b64decode(enc)).toBe(text);
+      }),
+      RUNS,
+    );
+  });
+
+  it('b64decode gives none exactly when the bytes are not valid UTF-8', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ minLength: 1, maxLength: 24 }), (bytes) => {
+        const buf = Buffer.from(bytes);
+        let valid = true;
+        try {
+          new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(buf);
+        } catch {
+          valid = false;
+        }
+        const out = b64decode(buf.toString('base64'));
+        expect(out === null ? false : Buffer.from(out, 'utf8').equals(buf)).toBe(valid);
+      }),
+      RUNS,
+    );
+  });
+
+  const host = fc.oneof(
+    fc.stringMatching(/^[a-z0-9][a-z0-9.-]{0,20}$/),
+    fc.ipV4(),
+    fc.ipV6(),
+  );
+  it('parseVless reads back the parts a link was built from', () => {
+    fc.assert(
+      fc.property(
+        host,
+        fc.stringMatching(/^[0-9]{1,5}$/),
+        fc.string({ unit: 'binary', maxLength: 12 }),
+        fc.option(fc.string({ unit: 'binary', minLength: 1, maxLength: 8 })),
+        fc.nat(50),
+        (h, port, name, sni, index) => {
+          const hostPart = h.includes(':') ? `[${h}]` : h;
+          const query = sni === null ? '?type=ws' : `?type=ws&sni=${encodeURIComponent(sni)}`;
+          const link = `vless://id@${hostPart}:${port}${query}#${encodeURIComponent(name)}`;
+          const e = parseVless(link, index);
+          expect(e).not.toBeNull();
+          expect(e!.host).toBe(h);
+          expect(e!.port).toBe(Number(port));
+          expect(e!.id).toBe(`g${index}:${h}:${port}`);
+          expect(e!.sni).toBe(sni ?? '');
+          expect(e!.proto).toBe('ws');
+          const trimmed = name.trim();
+          if (!/^[\u{1F1E6}-\u{1F1FF}]{2}/u.test(trimmed)) expect(e!.name).toBe(trimmed || h);
+        },
+      ),
+      RUNS,
+    );
+  });
+
+  it('a base64 body gives the same servers as its plain text', () => {
+    fc.assert(
+      fc.property(fc.array(fc.oneof(linkish, fc.constant('vless://u@h:1#x')), { maxLength: 6 }), (lines) => {
+        // a lone surrogate has no UTF-8 form: the encoder would change it
+        const plain = `${lines.join('\n')}\nvless://u@z:9`.replace(LONE_SURROGATE, '\uFFFD');
+        expect(parseSubscriptionText(Buffer.from(plain, 'utf8').toString('base64'))).toEqual(parseSubscriptionText(plain));
+      }),
+      RUNS,
+    );
+  });
+});
