@@ -150,6 +150,8 @@ interface Tunnel {
   rateDown: number;
   rateUp: number;
   tickAt: number;
+  /** Id of the test server the tunnel runs through, when devservice named it. */
+  serverId: string;
 }
 
 export interface DevEngineSnapshot {
@@ -289,6 +291,15 @@ interface DevProbeAnswer {
   tcpMs?: number;
   stage?: string;
   detail?: string;
+  /** The test server's id, when devservice passes on its "ORVEL-OK <id>" answer. */
+  id?: string | number;
+  serverId?: string | number;
+  answer?: string;
+}
+
+function serverIdOf(r: DevProbeAnswer): string {
+  const v = r.id ?? r.serverId ?? (typeof r.answer === 'string' ? /^ORVEL-OK\s+(\S+)/.exec(r.answer)?.[1] : undefined);
+  return v === undefined || v === null ? '' : String(v);
 }
 
 export function createDevEngine(deps: DevEngineDeps): { module: DevEngineModule; control: DevEngineControl } {
@@ -397,6 +408,7 @@ export function createDevEngine(deps: DevEngineDeps): { module: DevEngineModule;
     rateDown: 0,
     rateUp: 0,
     tickAt: 0,
+    serverId: '',
   });
   let tunnel: Tunnel = { ...idle(), ...readJson<Partial<Tunnel>>(session, K.tunnel, {}) };
   let gen = 0;
@@ -468,7 +480,7 @@ export function createDevEngine(deps: DevEngineDeps): { module: DevEngineModule;
       return { ok: false, ms: -1, detail: `dev probe service unreachable: ${messageOf(e)}` };
     }
     if (r.ok && typeof r.ms === 'number' && r.ms > 0) {
-      const out = { ok: true, ms: Math.round(r.ms + extra), tcpMs: Math.round((r.tcpMs ?? r.ms) + extra) };
+      const out: DevProbeAnswer = { ok: true, ms: Math.round(r.ms + extra), tcpMs: Math.round((r.tcpMs ?? r.ms) + extra), id: serverIdOf(r) };
       elog('Info', `probe${port ? ` via local :${port}` : ''} ${host}:${sport}: ok ${out.ms} ms (tcp ${out.tcpMs} ms)`);
       return out;
     }
@@ -552,6 +564,7 @@ export function createDevEngine(deps: DevEngineDeps): { module: DevEngineModule;
     const r = await probe(t.link, null, connectTimeout);
     if (myGen !== gen) return;
     if (r.ok) {
+      tunnel.serverId = serverIdOf(r);
       if (t.mode === 'reality') hlog(`helper: handshake to ${host}:${port} desynchronised (simulated)`);
       connected(myGen, `tunnel up: outbound ${host}:${port} answered in ${r.ms} ms${t.kind === 'tg' ? ' (Telegram-only routing)' : ''}`);
     } else {
@@ -900,7 +913,10 @@ export function createDevEngine(deps: DevEngineDeps): { module: DevEngineModule;
     },
     async fetchViaTunnel(url: string) {
       if (tunnel.state !== 'connected') throw new Error('tunnel is not running');
-      const r = await dev<{ ok: boolean; status: number; body?: string; detail?: string }>('/__dev/fetch', { url: String(url) });
+      // devservice's IP echo answers the exit address of the server named by `via`.
+      const params: Record<string, string> = { url: String(url) };
+      if (/^\d{1,9}$/.test(tunnel.serverId)) params.via = tunnel.serverId;
+      const r = await dev<{ ok: boolean; status: number; body?: string; detail?: string }>('/__dev/fetch', params);
       elog('Info', `GET ${maskUrl(url)} through the tunnel: ${r.status || r.detail || 'failed'}`);
       if (r.status === 0) throw new Error(r.detail || 'request failed');
       if (!r.ok) throw new Error(`HTTP ${r.status}`);
