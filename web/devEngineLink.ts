@@ -24,7 +24,7 @@ export function parseVless(link: unknown): LinkParse {
       : { ok: false, stage: 'link', detail: `unknown link scheme: ${proto.slice(0, 16)}` };
   }
   const rest = s.slice(scheme[0].length);
-  const m = /^([^@/?#\s]+)@(\[[0-9a-f:.]+\]|[^:/?#@\s[\]]*):?(\d*)([/?#].*)?$/i.exec(rest);
+  const m = /^([^@/?#\s]+)@(\[[0-9a-f:.]+\]|[^:/?#@\s[\]]*):?(\d*)([/?#][\s\S]*)?$/i.exec(rest);
   if (!m) return { ok: false, stage: 'link', detail: 'malformed VLESS link' };
   const [, , rawHost, rawPort, tail = ''] = m;
   const host = rawHost.replace(/^\[(.*)\]$/, '$1');
