@@ -3,6 +3,7 @@
 // the 812 by 881 frame of the peeking picture, so the character stays the same.
 import type { ReactNode } from 'react';
 import Svg, { Ellipse, G, Path } from 'react-native-svg';
+import { EYE_TABLE, PEEK_SRC_H, PEEK_SRC_W } from '../../ui/DogEyes';
 
 export const INK = '#1f1b18';
 const FUR = '#f2ad67';
@@ -14,11 +15,7 @@ const BLUSH = '#ff9fb4';
 const TONGUE = '#ff8aa6';
 const OW = 7;
 
-/** Eyes of the peeking picture: centre, radii, pupil and highlight (picture units). */
-export const EYES = [
-  { cx: 291, cy: 306.1, rx: 50.5, ry: 56, px: 300.6, py: 324.2, pr: 37.7, hx: 291.3, hy: 312.4, hr: 15.2 },
-  { cx: 522.2, cy: 297, rx: 48.5, ry: 55.5, px: 515.1, py: 315.8, pr: 37.3, hx: 496.3, hy: 305.1, hr: 14.8 },
-] as const;
+const EYES = EYE_TABLE;
 
 const line = { stroke: INK, strokeWidth: OW, strokeLinecap: 'round' as const, strokeLinejoin: 'round' as const };
 
@@ -194,14 +191,12 @@ function Frame({ width, height, vw, vh, children }: ArtProps & { vw: number; vh:
   );
 }
 
-export const PEEK_W = 812;
-export const PEEK_H = 881;
 
 /** Peeking over the edge of a card that begins at 0.817 of the height; the eye sockets
  * are empty, the eyes are laid over them. */
 export function DogPeek(p: ArtProps) {
   return (
-    <Frame {...p} vw={PEEK_W} vh={PEEK_H}>
+    <Frame {...p} vw={PEEK_SRC_W} vh={PEEK_SRC_H}>
       <Path d="M262 540C250 640 244 760 240 881L572 881C568 760 562 640 550 540Z" fill={FUR} {...line} />
       <Path d="M330 600C350 640 462 640 482 600C500 680 480 760 406 770C332 760 312 680 330 600Z" fill={CREAM} />
       <DogHead eyes="sockets" mouth="smile" />
@@ -220,19 +215,19 @@ function SittingBody({ wag = 0, tuck }: { wag?: number; tuck?: boolean }) {
         <Path d="M640 1060C720 1040 760 960 736 880C728 856 700 860 704 886C716 950 690 1000 630 1010Z" fill={FUR} {...line} />
         <Path d="M736 880C728 856 700 860 704 886C708 904 710 918 708 930C730 920 744 900 736 880Z" fill={CREAM} />
       </G>
-      {/* haunches and back */}
-      <Path d="M250 600C190 700 150 860 170 1040C180 1120 250 1150 406 1150C562 1150 632 1120 642 1040C662 860 622 700 562 600Z" fill={FUR} {...line} />
-      <Path d="M184 1010C184 930 250 900 300 930C340 960 330 1060 300 1120C240 1130 190 1100 184 1010Z" fill={FUR_DARK} {...line} />
-      <Path d="M628 1010C628 930 562 900 512 930C472 960 482 1060 512 1120C572 1130 622 1100 628 1010Z" fill={FUR_DARK} {...line} />
+      {/* back and haunches: narrow at the neck, wide where the dog sits */}
+      <Path d="M318 540C300 640 226 720 196 860C172 980 190 1100 260 1136C320 1156 492 1156 552 1136C622 1100 640 980 616 860C586 720 512 640 494 540Z" fill={FUR} {...line} />
+      <Path d="M196 1012C196 934 254 902 302 930C346 958 340 1060 310 1126C250 1136 200 1100 196 1012Z" fill={FUR_DARK} {...line} />
+      <Path d="M616 1012C616 934 558 902 510 930C466 958 472 1060 502 1126C562 1136 612 1100 616 1012Z" fill={FUR_DARK} {...line} />
       {/* chest */}
-      <Path d="M320 600C330 660 482 660 492 600C520 720 500 850 406 880C312 850 292 720 320 600Z" fill={CREAM} />
+      <Path d="M330 580C350 640 462 640 482 580C516 700 500 840 406 874C312 840 296 700 330 580Z" fill={CREAM} />
       {/* front legs */}
-      <Path d="M318 820C312 930 314 1060 320 1120L392 1120C396 1060 398 930 392 820Z" fill={FUR} {...line} />
-      <Path d="M420 820C414 930 416 1060 420 1120L494 1120C498 1060 500 930 494 820Z" fill={FUR} {...line} />
+      <Path d="M322 800C314 920 316 1050 324 1116C340 1124 376 1124 390 1116C396 1050 398 920 392 800Z" fill={FUR} {...line} />
+      <Path d="M420 800C414 920 416 1050 422 1116C436 1124 472 1124 488 1116C496 1050 498 920 490 800Z" fill={FUR} {...line} />
       {tuck ? null : (
         <>
-          <Paw cx={352} cy={1124} rx={52} ry={32} />
-          <Paw cx={460} cy={1124} rx={52} ry={32} />
+          <Paw cx={354} cy={1124} rx={50} ry={30} />
+          <Paw cx={458} cy={1124} rx={50} ry={30} />
         </>
       )}
     </G>

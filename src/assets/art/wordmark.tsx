@@ -26,8 +26,8 @@ const G_L: Glyph = { d: 'M0 11v35a10 10 0 0 0 10 10', x0: 0, x1: 10 };
 const G_P: Glyph = { d: 'M0 29v44M0 42a14 14 0 1 0 28 0a14 14 0 1 0 -28 0z', x0: 0, x1: 28 };
 const G_N: Glyph = { d: 'M0 56v-27M0 41a12 12 0 0 1 24 0v15', x0: 0, x1: 24 };
 
-const GAP = 6.6;
-const SPACE = 20;
+const GAP = 4.5;
+const SPACE = 16;
 
 function shift(d: string, dx: number): string {
   return d.replace(/M(-?[\d.]+) /g, (_, x: string) => `M${Math.round((Number(x) + dx) * 100) / 100} `);
