@@ -1,7 +1,7 @@
 // The dev engine against a real devservice (its probe endpoints and test VPN servers), in Node.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createDevService, type DevService } from '../devservice/server.ts';
-import { createDevEngine, type DevEngineDeps, type StorageLike } from './devEngine';
+import { createDevEngine, nextRates, type DevEngineDeps, type StorageLike } from './devEngine';
 import { createVpnEngine } from '../src/engine/vpnEngine';
 
 let svc: DevService;
@@ -183,6 +183,35 @@ describe('the tunnel', () => {
     await new Promise((r) => setTimeout(r, 250));
     expect(await second.module.queryStats()).toEqual(after);
     expect(second.control.getState().state).toBe('off');
+  });
+
+  it('finishes a start that was still connecting when the page reloaded', async () => {
+    const session = memStorage();
+    const local = memStorage();
+    const a = make({ session, local });
+    await a.module.prepare();
+    await a.module.start(linkOf('answer', fastest()), '', 'off', '');
+    a.control.dispose();
+    const b = make({ session, local });
+    await until(async () => (await b.module.getState()) === 'connected');
+  });
+
+  it('keeps the traffic rates plausible over a long session', () => {
+    // An hour of seconds: the download rate stays between a trickle and a saturated line,
+    // averages a browsing level, and the upload stays below the download.
+    let down = 0;
+    const rates: number[] = [];
+    for (let i = 0; i < 3600; i++) {
+      const r = nextRates(down, Math.random);
+      expect(r.up).toBeLessThan(r.down);
+      down = r.down;
+      rates.push(down);
+    }
+    const avg = rates.reduce((x, y) => x + y, 0) / rates.length;
+    expect(avg).toBeGreaterThan(80_000);
+    expect(avg).toBeLessThan(800_000);
+    expect(Math.min(...rates)).toBeGreaterThan(30_000);
+    expect(Math.max(...rates)).toBeLessThanOrEqual(3_000_000);
   });
 
   it.each([

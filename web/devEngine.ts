@@ -277,6 +277,17 @@ function strings(v: unknown): string[] {
   return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
 }
 
+const BASE_DOWN = 150_000;
+
+/** The next second's traffic rates in bytes per second. They wander around a plausible
+ * browsing level and fall back to it after a burst (a video starting, a download), so a
+ * long session neither dies out nor runs away. */
+export function nextRates(prevDown: number, random: () => number): { down: number; up: number } {
+  let down = 0.7 * (prevDown || BASE_DOWN) + 0.3 * BASE_DOWN * (0.3 + random() * 1.4);
+  if (random() < 0.05) down = Math.min(3_000_000, down * (3 + random() * 5));
+  return { down, up: down * (0.08 + random() * 0.17) };
+}
+
 function pad(n: number, w = 2): string {
   return String(n).padStart(w, '0');
 }
@@ -427,11 +438,9 @@ export function createDevEngine(deps: DevEngineDeps): { module: DevEngineModule;
     // A throttled background tab must not turn into a burst of gigabytes.
     const dt = Math.min(5, Math.max(0, (t - (tunnel.tickAt || t)) / 1000));
     tunnel.tickAt = t;
-    // The rates wander around a plausible browsing level, with now and then a burst.
-    const drift = (r: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, r * (0.75 + random() * 0.5)));
-    tunnel.rateDown = drift(tunnel.rateDown || 120_000, 8_000, 2_500_000);
-    if (random() < 0.08) tunnel.rateDown = Math.min(2_500_000, tunnel.rateDown * 4);
-    tunnel.rateUp = drift(tunnel.rateUp || tunnel.rateDown * 0.15, 2_000, 400_000);
+    const r = nextRates(tunnel.rateDown, random);
+    tunnel.rateDown = r.down;
+    tunnel.rateUp = r.up;
     const economyFactor = settings.economy.economy ? 0.7 : 1;
     tunnel.down += Math.round(tunnel.rateDown * dt * economyFactor);
     tunnel.up += Math.round(tunnel.rateUp * dt * economyFactor);
