@@ -57,7 +57,17 @@ export interface DevEngineDeps {
   initialControls?: Partial<DevEngineControls>;
 }
 
-/** The switches of `window.__orvelDevEngine`. */
+/**
+ * The switches of `window.__orvelDevEngine`, e.g. in the browser console:
+ *   __orvelDevEngine.otherVpnActive = true
+ *   __orvelDevEngine.set({ tgOnly: false, startFailure: 'core: config rejected' })
+ *   __orvelDevEngine.crashReport = 'java.lang.IllegalStateException: …'
+ *   __orvelDevEngine.getState()      // the tunnel, its counters and the kept settings
+ *   __orvelDevEngine.reset()
+ * Switches hold for the browser session, so they survive a reload; a test can also set
+ * `window.__orvelDevEngineInit = { ... }` before the page loads (Playwright addInitScript).
+ * Taking a feature away removes its methods from the module, as an older engine would lack them.
+ */
 export interface DevEngineControls {
   /** Another app's VPN is up. */
   otherVpnActive: boolean;
