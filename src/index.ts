@@ -1,9 +1,11 @@
 // Entry point: first the crash hook, then the root component registered under the
-// app's name. App's module creates nothing on import, so the hook is in place before
-// any app code runs.
+// app's name. No app module creates anything on import, so the hook is in place before
+// any app code runs; the process root is made when the component first renders.
+import { createElement } from 'react';
 import { AppRegistry } from 'react-native';
 import appJson from '../app.json';
 import App from './app/App';
+import { getAppRoot } from './app/appRoot';
 import type { ErrorUtilsLike } from './app/root/crashHook';
 import { installCrashHook } from './app/root/crashHook';
 import type { OrvelVpnModule } from './engine/nativeContract';
@@ -15,4 +17,8 @@ installCrashHook((globalThis as { ErrorUtils?: ErrorUtilsLike }).ErrorUtils, () 
 
 export const APP_NAME = appJson.name;
 
-AppRegistry.registerComponent(APP_NAME, () => App);
+function OrvelVPN() {
+  return createElement(App, { root: getAppRoot() });
+}
+
+AppRegistry.registerComponent(APP_NAME, () => OrvelVPN);

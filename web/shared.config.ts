@@ -2,10 +2,18 @@
 import { fileURLToPath } from 'node:url';
 
 const shim = fileURLToPath(new URL('./rnShim.ts', import.meta.url));
+// react-native-svg's web image path imports React Native's asset registry, which is not
+// installed; react-native-web carries the same registry.
+const assetRegistry = fileURLToPath(
+  new URL('../node_modules/react-native-web/dist/modules/AssetRegistry/index.js', import.meta.url),
+);
 
 export const webResolve = {
   extensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'],
-  alias: [{ find: /^react-native$/, replacement: shim }],
+  alias: [
+    { find: /^react-native$/, replacement: shim },
+    { find: /^@react-native\/assets-registry\/registry$/, replacement: assetRegistry },
+  ],
 };
 
 const ORVEL_KEYS = [

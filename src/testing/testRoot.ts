@@ -22,6 +22,7 @@ export function unreachableApi(): ApiClient {
   return new Proxy({} as ApiClient, {
     get: (_t, name) => {
       if (name === 'then') return undefined;
+      if (name === 'setUnauthorizedHandler') return () => {};
       return async () => {
         throw Object.assign(new Error('Нет соединения'), { status: 0, network: true, op: String(name) });
       };
@@ -32,11 +33,11 @@ export function unreachableApi(): ApiClient {
 function memorySecrets(): SecretStore {
   const m = new Map<string, string>();
   return {
-    get: async (k) => m.get(k) ?? null,
-    set: async (k, v) => {
+    get: async (k: string) => m.get(k) ?? null,
+    set: async (k: string, v: string) => {
       m.set(k, v);
     },
-    remove: async (k) => {
+    remove: async (k: string) => {
       m.delete(k);
     },
   };

@@ -50,6 +50,9 @@ export function createRoot(deps: RootDeps, options: RootOptions = {}): Root {
   //   Object.assign(core.ops, createUpdates(core));
   //   Object.assign(core.ops, createSession(core));
 
+  // Every answer with status 401, from any request in any phase, reaches the session.
+  deps.api.setUnauthorizedHandler(() => core.ops.onUnauthorized());
+
   if (options.phase) core.set({ phase: options.phase });
 
   let ctxState: RootState | null = null;

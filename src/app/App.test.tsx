@@ -1,0 +1,137 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestRoot } from '../testing/testRoot';
+import App from './App';
+import type { Root } from './root/createRoot';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function show(phase: 'app' | 'splash' = 'app') {
+  const t = createTestRoot({}, { phase });
+  void t.root.start();
+  render(<App root={t.root} />);
+  return t;
+}
+
+const tab = (label: string) => screen.getByRole('tab', { name: label });
+const act0 = (fn: () => void) => act(() => fn());
+const instanceOf = (title: string) =>
+  within(screen.getByLabelText(`Экран «${title}»`)).getByText(/^Экземпляр №\d+$/).textContent;
+
+describe('App shell', () => {
+  it('switches tabs; the active tab is marked and drawn violet, the others muted', () => {
+    const { root } = show();
+    expect(screen.getByRole('heading', { name: 'Главная' })).toBeTruthy();
+    for (const [label, id] of [
+      ['Серверы', 'servers'],
+      ['Кабинет', 'cabinet'],
+      ['Ещё', 'more'],
+      ['Главная', 'home'],
+    ] as const) {
+      fireEvent.click(tab(label));
+      expect(root.getState().activeTab).toBe(id);
+      expect(screen.getByRole('heading', { name: label })).toBeTruthy();
+      expect(tab(label).getAttribute('aria-selected')).toBe('true');
+      const labelText = within(tab(label)).getByText(label);
+      expect(getComputedStyle(labelText).color).toBe('rgb(180, 140, 255)');
+      const other = label === 'Главная' ? 'Ещё' : 'Главная';
+      expect(tab(other).getAttribute('aria-selected')).toBe('false');
+      expect(getComputedStyle(within(tab(other)).getByText(other)).color).toBe('rgb(138, 143, 168)');
+    }
+  });
+
+  it('draws an overlay over the tab, hides the tab bar, and keeps the tab screen alive', () => {
+    show();
+    fireEvent.click(tab('Ещё'));
+    const moreInstance = instanceOf('Ещё');
+    fireEvent.click(screen.getByText('Открыть «Настройки»'));
+    expect(screen.getByRole('heading', { name: 'Настройки' })).toBeTruthy();
+    expect(screen.queryByRole('tab')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Назад' }));
+    expect(screen.queryByRole('heading', { name: 'Настройки' })).toBeNull();
+    expect(screen.getAllByRole('tab')).toHaveLength(4);
+    expect(instanceOf('Ещё')).toBe(moreInstance);
+  });
+
+  it('shows the overlay below as a fresh instance after back, and only the top overlay exists', () => {
+    const { root, platform } = show();
+    act0(() => root.ops.go('settings'));
+    const first = instanceOf('Настройки');
+    act0(() => root.ops.go('about'));
+    expect(screen.queryByLabelText('Экран «Настройки»')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'О приложении' })).toBeTruthy();
+    act0(() => {
+      platform.backButton.press();
+    });
+    expect(screen.getByRole('heading', { name: 'Настройки' })).toBeTruthy();
+    expect(instanceOf('Настройки')).not.toBe(first);
+    // the same name pushed at another depth is a new instance too
+    const second = instanceOf('Настройки');
+    act0(() => root.ops.go('settings'));
+    expect(instanceOf('Настройки')).not.toBe(second);
+  });
+
+  it('shows toasts with their titles until they time out, and lets touches through', () => {
+    const { root } = show();
+    act0(() => {
+      root.ops.toast({ title: 'Скопировано' });
+      root.ops.toast({ kind: 'bad', title: 'Нет соединения', sub: 'Проверьте интернет' });
+    });
+    const alerts = screen.getAllByRole('alert');
+    expect(alerts.map((a) => a.getAttribute('aria-label'))).toEqual(['Скопировано', 'Нет соединения. Проверьте интернет']);
+    expect(getComputedStyle(alerts[0].parentElement as HTMLElement).pointerEvents).toBe('none');
+    // a tap at the toast's place reaches the screen below
+    fireEvent.click(tab('Серверы'));
+    expect(root.getState().activeTab).toBe('servers');
+    act0(() => vi.advanceTimersByTime(2800));
+    expect(screen.queryAllByRole('alert')).toHaveLength(0);
+  });
+
+  it('shows a dialog with its title, text and actions; the scrim closes it unless it is a system dialog', () => {
+    const { root } = show();
+    const onClick = vi.fn();
+    act0(() =>
+      root.ops.dialog({
+        icon: 'bell',
+        title: 'Уведомления',
+        text: 'Уведомлений пока нет.',
+        actions: [
+          { label: 'Понятно', kind: 'primary', onClick },
+          { label: 'Удалить', kind: 'danger', onClick: () => {} },
+        ],
+      }),
+    );
+    const dlg = screen.getByRole('dialog', { name: 'Уведомления' });
+    expect(within(dlg).getByText('Уведомлений пока нет.')).toBeTruthy();
+    const buttons = within(dlg).getAllByRole('button');
+    expect(buttons.map((b) => b.textContent)).toEqual(['Понятно', 'Удалить']);
+    // a button only runs its own action
+    fireEvent.click(buttons[0]);
+    expect(onClick).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    fireEvent.click(screen.getByLabelText('Закрыть диалог'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    act0(() => root.ops.vpnPermission());
+    fireEvent.click(screen.getByLabelText('Закрыть диалог'));
+    expect(screen.getByRole('dialog', { name: '«orvel vpn» хочет настроить VPN' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Не разрешать' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('shows the splash phase by default, and the dialog above it', () => {
+    const { root } = show('splash');
+    expect(screen.getByLabelText('Заставка')).toBeTruthy();
+    expect(screen.queryByRole('tab')).toBeNull();
+    act0(() => root.ops.dialog({ title: 'Сбой', actions: [] }));
+    expect(screen.getByRole('dialog', { name: 'Сбой' })).toBeTruthy();
+  });
+});
+
+export type { Root };

@@ -1,0 +1,41 @@
+// The "app" phase: the active tab's screen, the top overlay over it on an opaque
+// background, and the tab bar while no overlay is open. The tab screen is created anew
+// when the tab changes; only the top overlay exists, keyed by its depth, so an overlay
+// that becomes the top again, or one pushed at another depth, is a new instance.
+import { StyleSheet, View } from 'react-native';
+import { C } from '../ui/theme';
+import type { AppContext } from './root/appContext';
+import type { OverlayName, TabId } from './root/state';
+import { OVERLAY_SCREENS, TAB_SCREENS } from './screens';
+import { TabBar } from './TabBar';
+
+export interface MainLayoutProps {
+  ctx: AppContext;
+  activeTab: TabId;
+  overlayStack: readonly OverlayName[];
+}
+
+export function MainLayout({ ctx, activeTab, overlayStack }: MainLayoutProps) {
+  const Tab = TAB_SCREENS[activeTab] ?? TAB_SCREENS.home;
+  const depth = overlayStack.length;
+  const top = depth > 0 ? overlayStack[depth - 1] : null;
+  const Overlay = top ? OVERLAY_SCREENS[top] : null;
+  return (
+    <View style={styles.fill}>
+      <View style={styles.fill}>
+        <Tab key={activeTab} ctx={ctx} />
+        {Overlay ? (
+          <View style={styles.overlay}>
+            <Overlay key={`${depth}:${top}`} ctx={ctx} />
+          </View>
+        ) : null}
+      </View>
+      {Overlay ? null : <TabBar active={activeTab} onTab={(t) => ctx.navTab(t)} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  overlay: { ...StyleSheet.absoluteFill, backgroundColor: C.bg, zIndex: 10 },
+});

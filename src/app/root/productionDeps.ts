@@ -1,0 +1,56 @@
+// The root's deps in the running app: the real platform facilities (the bundler picks
+// each one's web form on the web target), the process-wide engine facade and an API
+// client over the device's stores.
+import { config } from '../../config';
+import { VpnEngine } from '../../engine/engineInstance';
+import type { OrvelVpnModule } from '../../engine/nativeContract';
+import { appState } from '../../platform/appState';
+import { backButton } from '../../platform/backButton';
+import { clipboard } from '../../platform/clipboard';
+import { deviceFacts } from '../../platform/device';
+import { haptics } from '../../platform/haptics';
+import { linking } from '../../platform/linking';
+import { nativeModule } from '../../platform/nativeModules';
+import { secureStore } from '../../platform/secureStore';
+import { share } from '../../platform/share';
+import { storage } from '../../platform/storage';
+import { createApi } from '../../service/api';
+import type { RootDeps } from './deps';
+import { systemClock } from './deps';
+
+export function productionDeps(): RootDeps {
+  const engineModule = nativeModule<OrvelVpnModule>('OrvelVpn');
+  const device = deviceFacts();
+  const api = createApi({
+    store: storage,
+    secure: secureStore,
+    device,
+    config,
+    // The support upload asks the engine module itself whether economy mode is on.
+    engineEconomy: async () => {
+      if (typeof engineModule?.getEconomy !== 'function') return null;
+      try {
+        const e = await engineModule.getEconomy();
+        return { economy: !!e?.economy, adBlock: !!e?.adBlock };
+      } catch {
+        return null;
+      }
+    },
+  });
+  return {
+    store: storage,
+    secure: secureStore,
+    api,
+    engine: VpnEngine,
+    engineModule,
+    clock: systemClock,
+    linking,
+    backButton,
+    appState,
+    clipboard,
+    share,
+    haptics,
+    device,
+    config,
+  };
+}

@@ -1,0 +1,101 @@
+// Which component draws each tab, each overlay and each phase. Until a screen is built
+// it is a placeholder; a finished screen replaces its entry here.
+import type { ComponentType } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Btn } from '../ui/Btn';
+import { C, F } from '../ui/theme';
+import { PlaceholderScreen } from './PlaceholderScreen';
+import type { AppContext } from './root/appContext';
+import type { RootOps } from './root/core';
+import type { OverlayName, Phase, TabId } from './root/state';
+import { OVERLAY_TITLES, TABS } from './tabs';
+
+export interface ScreenProps {
+  ctx: AppContext;
+}
+
+export interface PhaseScreenProps {
+  ctx: AppContext;
+  /** The session's handlers (onDone, onAuth, onGuest, onTgCode). */
+  ops: RootOps;
+}
+
+const TAB_OPENS: Record<TabId, OverlayName[]> = {
+  home: ['stats', 'tglink'],
+  servers: ['diagnostics'],
+  cabinet: ['profile', 'tariffs', 'payments', 'addFunds'],
+  more: ['settings', 'about', 'support', 'boost', 'split', 'autopause', 'services'],
+};
+
+const OVERLAY_OPENS: Partial<Record<OverlayName, OverlayName[]>> = {
+  settings: ['services', 'about'],
+  tariffs: ['addFunds'],
+  profile: ['tglink'],
+  about: ['settings'],
+};
+
+function tabPlaceholder(id: TabId): ComponentType<ScreenProps> {
+  const title = TABS.find((t) => t.id === id)?.label ?? id;
+  const Tab = ({ ctx }: ScreenProps) => <PlaceholderScreen ctx={ctx} title={title} opens={TAB_OPENS[id]} />;
+  Tab.displayName = `Tab_${id}`;
+  return Tab;
+}
+
+function overlayPlaceholder(name: OverlayName): ComponentType<ScreenProps> {
+  const Overlay = ({ ctx }: ScreenProps) => (
+    <PlaceholderScreen ctx={ctx} title={OVERLAY_TITLES[name]} overlay opens={OVERLAY_OPENS[name]} />
+  );
+  Overlay.displayName = `Overlay_${name}`;
+  return Overlay;
+}
+
+export const TAB_SCREENS: Record<TabId, ComponentType<ScreenProps>> = {
+  home: tabPlaceholder('home'),
+  servers: tabPlaceholder('servers'),
+  cabinet: tabPlaceholder('cabinet'),
+  more: tabPlaceholder('more'),
+};
+
+export const OVERLAY_SCREENS = Object.fromEntries(
+  (Object.keys(OVERLAY_TITLES) as OverlayName[]).map((n) => [n, overlayPlaceholder(n)]),
+) as Record<OverlayName, ComponentType<ScreenProps>>;
+
+function SplashPlaceholder() {
+  return (
+    <View style={styles.center} accessibilityLabel="Заставка">
+      <Text style={[styles.word, { color: '#ffffff' }]}>OrvelVPN</Text>
+      <Text style={[styles.sub, { color: '#ffffffaa' }]}>Запуск…</Text>
+    </View>
+  );
+}
+
+function OnboardingPlaceholder({ ops }: PhaseScreenProps) {
+  return (
+    <View style={styles.center} accessibilityLabel="Знакомство">
+      <Text style={styles.word}>Добро пожаловать</Text>
+      <Text style={styles.sub}>Экран знакомства ещё в работе.</Text>
+      <Btn title="Дальше" onPress={() => ops.onDone()} />
+    </View>
+  );
+}
+
+function AuthPlaceholder() {
+  return (
+    <View style={styles.center} accessibilityLabel="Вход">
+      <Text style={styles.word}>Вход</Text>
+      <Text style={styles.sub}>Экран входа ещё в работе.</Text>
+    </View>
+  );
+}
+
+export const PHASE_SCREENS: Record<Exclude<Phase, 'app'>, ComponentType<PhaseScreenProps>> = {
+  splash: SplashPlaceholder,
+  onboarding: OnboardingPlaceholder,
+  auth: AuthPlaceholder,
+};
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, padding: 24 },
+  word: { fontFamily: F.displayBold, fontSize: 30, color: C.ink },
+  sub: { fontFamily: F.body, fontSize: 15, color: C.ink2, textAlign: 'center' },
+});
