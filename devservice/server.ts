@@ -55,7 +55,7 @@ export interface DevService {
   testServers: RunningTestServer[];
   faults: Readonly<Faults>;
   /** Switches a fault; 'down' closes the port (connection refused) until set back. */
-  setFault(patch: Partial<Faults>): Promise<void>;
+  setFault(patch: Partial<Faults>, keep?: Socket): Promise<void>;
   clearFaults(): Promise<void>;
   /** What staff and the bot do (answer support, confirm a login request, ...). */
   staff: Staff;
@@ -94,12 +94,18 @@ class Port {
     return this.listener !== null;
   }
 
-  async stop(): Promise<void> {
+  /** Stops listening and cuts every open connection but `keep` (the one that asked for
+   * this, which closes after its answer). */
+  async stop(keep?: Socket): Promise<void> {
     const l = this.listener;
     this.listener = null;
-    for (const s of this.sockets) s.destroy();
+    for (const s of this.sockets) if (s !== keep) s.destroy();
     this.sockets.clear();
-    if (l) await new Promise<void>((r) => l.close(() => r()));
+    if (!l) return;
+    // close() stops accepting at once; its callback waits for `keep` to end, which
+    // happens only after this returns and the answer is written.
+    const closed = new Promise<void>((r) => l.close(() => r()));
+    if (!keep) await closed;
   }
 }
 
@@ -297,7 +303,7 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
   const staff = createStaff(ctx);
   await registerApi(app, ctx);
   registerExtras(app, ctx);
-  registerStaff(app, ctx, staff, { setFault: (patch) => setFault(patch) });
+  registerStaff(app, ctx, staff, { setFault: (patch, keep) => setFault(patch, keep) });
 
   const serveDir = resolve(options.serveDir ?? 'dist');
   const haveApp = existsSync(resolve(serveDir, 'index.html'));
@@ -333,15 +339,15 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
   ctx.primaryUrl = `http://127.0.0.1:${primaryPort.port}`;
   ctx.mirrorUrl = `http://127.0.0.1:${mirrorPort.port}`;
 
-  async function applyDown(port: Port, down: boolean): Promise<void> {
-    if (down && port.listening) await port.stop();
+  async function applyDown(port: Port, down: boolean, keep?: Socket): Promise<void> {
+    if (down && port.listening) await port.stop(keep);
     if (!down && !port.listening) await port.listen(port.port);
   }
 
-  async function setFault(patch: Partial<Faults>): Promise<void> {
+  async function setFault(patch: Partial<Faults>, keep?: Socket): Promise<void> {
     Object.assign(faults, patch);
-    await applyDown(primaryPort, faults.primary === 'down');
-    await applyDown(mirrorPort, faults.mirror === 'down');
+    await applyDown(primaryPort, faults.primary === 'down', keep);
+    await applyDown(mirrorPort, faults.mirror === 'down', keep);
   }
 
   let closed = false;

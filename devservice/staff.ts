@@ -2,6 +2,7 @@
 // operations (for tests), as admin routes under /__admin (for the page and the CLI), and
 // the page at /__staff with the bot's confirmation page at /__staff/bot.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Socket } from 'node:net';
 import type { Faults, ServiceContext } from './context.ts';
 import { fail } from './http.ts';
 import { bodyOf, idOf, str } from './validate.ts';
@@ -177,7 +178,7 @@ export function registerStaff(
   app: FastifyInstance,
   ctx: ServiceContext,
   staff: Staff,
-  control: { setFault(patch: Partial<Faults>): Promise<void> },
+  control: { setFault(patch: Partial<Faults>, keep?: Socket): Promise<void> },
 ): void {
   // A custom header makes every admin call a CORS-preflighted one, so a page of another
   // origin cannot drive the console through the user's browser.
@@ -209,7 +210,7 @@ export function registerStaff(
     mirrorUrl: ctx.mirrorUrl,
   }));
 
-  app.post('/__admin/fault', async (req) => {
+  app.post('/__admin/fault', async (req, reply) => {
     const b = bodyOf(req.body);
     const patch: Partial<Faults> = {};
     if (b.reset === true) Object.assign(patch, { primary: 'none', mirror: 'none', emptyServers: false, emptySubscriptions: false });
@@ -224,7 +225,9 @@ export function registerStaff(
       patch[k] = b[k] as boolean;
     }
     if (b.slowMs !== undefined) patch.slowMs = optInt(b.slowMs);
-    await control.setFault(patch);
+    // The asking connection is answered, then closed, even when its own port goes down.
+    await control.setFault(patch, req.raw.socket);
+    void reply.header('connection', 'close');
     return { ok: true, faults: ctx.faults };
   });
 
