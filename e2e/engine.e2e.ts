@@ -135,6 +135,19 @@ test('the control object takes features away and scripts failures', async () => 
   await page.close();
 });
 
+test('switches set before the page loads hold from the start', async () => {
+  const context = await browser.newContext();
+  await context.addInitScript(() => {
+    (window as unknown as { __orvelDevEngineInit: object }).__orvelDevEngineInit = { tgOnly: false, batteryLevel: 7, powerSaving: true };
+  });
+  const page = await context.newPage();
+  await page.goto(stack.url);
+  await page.waitForFunction(() => !!(window as { __orvelDevEngine?: object }).__orvelDevEngine);
+  expect(await page.evaluate(() => typeof (window as unknown as { __orvelNativeModules: { OrvelVpn: Record<string, unknown> } }).__orvelNativeModules.OrvelVpn.startTgOnly)).toBe('undefined');
+  expect(await call(page, 'battery')).toMatchObject({ level: 7, lowPower: true });
+  await context.close();
+});
+
 test('?engine=none runs the app without the module', async () => {
   const page = await openApp('?engine=none');
   await page.waitForFunction(() => !!(window as { __orvelNativeModules?: object }).__orvelNativeModules);
