@@ -4,6 +4,7 @@
 // its operations to `core.ops`; operations of other concerns are called through
 // `core.ops` at call time, so the order of wiring does not matter.
 import type { DiagResult } from '../../diagnostics/diagText';
+import type { BoostPresetSource } from '../../engine/boost';
 import type { Account, ServerEntry } from '../../service/types';
 import type { CtxOperations } from './appContext';
 import type { RootDeps } from './deps';
@@ -55,6 +56,14 @@ export interface RootExtraOps {
   refreshNotifs(): Promise<void>;
   /** One press of the hardware back button; true when consumed. */
   handleBack(): boolean;
+  /** Start-up reads of the server data: favourites, and the ping mode handed to the engine. */
+  initServerData(): Promise<void>;
+  /** Start-up reads of the connection controller: the traffic log and the boost flags. */
+  initConnection(): Promise<void>;
+  /** The connection part of choosing a server: connect when idle, switch when connected. */
+  connectChosen(server: Server): Promise<void>;
+  /** Keeps the boost presets that a version answer carries. */
+  keepBoostPresets(version: BoostPresetSource | null | undefined): void;
 }
 
 export type RootOps = CtxOperations & RootExtraOps;
@@ -127,6 +136,10 @@ export function defaultOps(): RootOps {
     uploadDiag: resolved,
     refreshNotifs: resolved,
     handleBack: () => false,
+    initServerData: resolved,
+    initConnection: resolved,
+    connectChosen: resolved,
+    keepBoostPresets: () => {},
   };
 }
 

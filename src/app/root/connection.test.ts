@@ -1,0 +1,596 @@
+// The connection controller over the root core: the fake engine module through the real
+// facade, the real stores over an in-memory store, the real diagnostic upload, and a small
+// structural stand-in of the API client that records what it was asked.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../../config';
+import { createDiagRun, diagDepsFromCore } from '../../diagnostics/diagRun';
+import { DIRECT_LINK, STORE_BOOST_DIRECT, STORE_BOOST_REALITY } from '../../engine/boost';
+import type { OrvelVpnModule } from '../../engine/nativeContract';
+import { createVpnEngine } from '../../engine/vpnEngine';
+import type { ApiClient } from '../../service/api';
+import { createTrafficLog, TRAFFIC_DAYS_KEY } from '../../service/trafficLog';
+import { fakeDeviceFacts } from '../../testing/fakeDevice';
+import type { FakeEngineOptions } from '../../testing/fakeEngine';
+import { createFakeEngineModule } from '../../testing/fakeEngine';
+import { createFakePlatform } from '../../testing/fakePlatform';
+import { createMemoryStore } from '../../testing/memoryStore';
+import { activeLinkOf, connectionFields, createConnection } from './connection';
+import { createCore } from './core';
+import type { RootDeps } from './deps';
+import { systemClock } from './deps';
+import { createNavigation } from './navigation';
+import { createServerData } from './serverData';
+import type { RootState, Server } from './state';
+import { NO_SERVER, initialState } from './state';
+
+const MIB = 1048576;
+
+function server(id: string, over: Partial<Server> = {}): Server {
+  return { ...NO_SERVER, id, city: `City ${id}`, host: `${id}.example`, link: `vless://u@${id}.example:443#${id}`, ...over };
+}
+
+type Handler = (...args: unknown[]) => unknown;
+
+/** The parts of the API client the controller uses, each answer replaceable per test. */
+function fakeApi(over: Record<string, Handler> = {}) {
+  const calls: { name: string; args: unknown[] }[] = [];
+  const handlers: Record<string, Handler> = {
+    version: () => ({ latest: '1.0', byedpi_direct: 'DPRESET', byedpi_reality: 'RPRESET' }),
+    tgAccessLink: () => 'vless://tg@tg.example:443#tg',
+    logError: () => undefined,
+    uploadDiag: () => undefined,
+    supportTestServers: () => [],
+    tariffs: () => [],
+    subscriptions: () => ({ subscriptions: [], active: null }),
+    servers: () => [],
+    account: () => ({ id: 1, email: 'a@b.c' }),
+    registerDevice: () => undefined,
+    ...over,
+  };
+  const api = new Proxy(
+    {},
+    {
+      get: (_t, name: string) => {
+        if (name === 'then') return undefined;
+        return async (...args: unknown[]) => {
+          calls.push({ name, args });
+          const h = handlers[name];
+          if (!h) throw new Error(`unexpected request ${name}`);
+          return h(...args);
+        };
+      },
+    },
+  ) as unknown as ApiClient;
+  return { api, calls, handlers, callsOf: (n: string) => calls.filter((c) => c.name === n).map((c) => c.args) };
+}
+
+interface SetupOptions {
+  /** Options of the fake engine module; null for no engine at all. */
+  engine?: FakeEngineOptions | null;
+  /** Replaces methods of the fake module (a slow start, a held getEconomy). */
+  patch?: Partial<Record<keyof OrvelVpnModule, unknown>>;
+  api?: Record<string, Handler>;
+  state?: Partial<RootState>;
+  store?: Record<string, string>;
+}
+
+function setup(o: SetupOptions = {}) {
+  const fake = o.engine === null ? null : createFakeEngineModule(o.engine ?? {});
+  if (fake && o.patch) Object.assign(fake.module, o.patch);
+  const engine = createVpnEngine(fake?.module, fake?.subscribe);
+  const store = createMemoryStore(o.store);
+  const api = fakeApi(o.api);
+  const platform = createFakePlatform();
+  const deps = {
+    store,
+    secure: { get: async () => null, set: async () => {}, remove: async () => {} },
+    api: api.api,
+    engine,
+    engineModule: fake?.module,
+    clock: systemClock,
+    device: fakeDeviceFacts(),
+    config,
+    ...platform,
+  } as unknown as RootDeps;
+  const core = createCore(deps, { ...initialState(), phase: 'app', ...o.state });
+  const log = createTrafficLog();
+  Object.assign(core.ops, createNavigation(core));
+  Object.assign(core.ops, createServerData(core, { fetchGuestServers: async () => [] }));
+  const conn = createConnection(core, { trafficLog: log });
+  Object.assign(core.ops, conn);
+  Object.assign(core.ops, createDiagRun(diagDepsFromCore(core, '1.67')));
+  // As the start-up does: every status event of the engine sets the connection state.
+  core.onDispose(engine.onStatus((s) => core.set({ connectState: s })));
+  const toasts: { kind?: string; title: string; sub?: string; duration?: number }[] = [];
+  const realToast = core.ops.toast;
+  core.ops.toast = (t) => {
+    toasts.push(t);
+    return realToast(t);
+  };
+  return { core, conn, fake, engine, store, api, platform, log, toasts, ops: core.ops, state: () => core.getState() };
+}
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+const withSub = { subs: [{ sub_email: 's@x', tariff: 'T', days_left: 5, is_wl: false }] } as Partial<RootState>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('toggleConnect', () => {
+  it('connects to the chosen server with the ordinary mode and disconnects with a toast', async () => {
+    const t = setup({ state: { ...withSub, server: server('a') } });
+    await t.ops.toggleConnect();
+    expect(t.fake?.callsOf('start')).toEqual([[server('a').link, 'City a', 'off', '']]);
+    await flush();
+    expect(t.state().connectState).toBe('connected');
+    expect(activeLinkOf(t.core)).toBe(server('a').link);
+
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.state().elapsed).toBe(2);
+    await t.ops.toggleConnect();
+    expect(t.state()).toMatchObject({ connectState: 'off', elapsed: 0 });
+    expect(t.toasts.at(-1)).toEqual({ title: 'VPN отключён' });
+    expect(activeLinkOf(t.core)).toBe('');
+  });
+
+  it('asks to switch the other VPN off and starts nothing, unless forced', async () => {
+    const t = setup({ engine: { otherVpn: true }, state: { ...withSub, server: server('a') } });
+    await t.ops.toggleConnect();
+    expect(t.state().dialog?.title).toBe('Активен другой VPN');
+    expect(t.fake?.callsOf('start')).toEqual([]);
+    const settings = t.state().dialog!.actions[0];
+    expect(settings.label).toBe('Открыть настройки VPN');
+    settings.onClick();
+    expect(t.state().dialog).toBeNull();
+    expect(t.fake?.callsOf('openVpnSettings')).toHaveLength(1);
+
+    await t.ops.toggleConnect(true);
+    expect(t.fake?.callsOf('start')).toHaveLength(1);
+  });
+
+  it('refused permission shows a toast and leaves the state alone', async () => {
+    const t = setup({ engine: { permission: false }, state: { ...withSub, server: server('a') } });
+    await t.ops.toggleConnect();
+    expect(t.toasts).toEqual([{ kind: 'bad', title: 'Доступ к VPN отклонён' }]);
+    expect(t.state().connectState).toBe('off');
+    expect(t.fake?.callsOf('start')).toEqual([]);
+    expect(t.core.counters.attemptGen).toBe(0);
+  });
+
+  it('a rejected permission request ends the attempt without a message', async () => {
+    const t = setup({ engine: { fail: { prepare: 'no activity' } }, state: { ...withSub, server: server('a') } });
+    await t.ops.toggleConnect();
+    expect(t.toasts).toEqual([]);
+    expect(t.state().connectState).toBe('off');
+  });
+
+  it.each([
+    ['no subscription, not a guest, data fresh', {}, server('a')],
+    ['access but NO_SERVER chosen', withSub, NO_SERVER],
+  ])('Telegram-only mode: %s', async (_name, state, chosen) => {
+    const t = setup({ state: { ...state, server: chosen } });
+    // startTgOnly resolves only once the engine reports the tunnel connected
+    const pressed = t.ops.toggleConnect();
+    await vi.advanceTimersByTimeAsync(300);
+    await pressed;
+    expect(t.toasts[0]).toEqual({ title: 'Режим «только Telegram»', sub: 'Подписки нет — через VPN пойдёт только Telegram' });
+    expect(t.fake?.callsOf('startTgOnly')).toEqual([['vless://tg@tg.example:443#tg', 'Только Telegram']]);
+    expect(t.fake?.callsOf('start')).toEqual([]);
+    expect(activeLinkOf(t.core)).toBe('vless://tg@tg.example:443#tg');
+    expect(t.state().connectState).toBe('connected');
+  });
+
+  it('without the Telegram-only mode and no usable link asks to choose a server', async () => {
+    const t = setup({ engine: { omit: ['startTgOnly'] }, state: { server: server('a') } });
+    await t.ops.toggleConnect();
+    expect(t.toasts).toEqual([{ kind: 'bad', title: 'Сначала выберите сервер' }]);
+    expect(t.fake?.callsOf('prepare')).toEqual([]);
+  });
+
+  it('stale data or guest mode counts as access', async () => {
+    for (const state of [{ dataStale: true }, { guestLink: 'vless://g' }]) {
+      const t = setup({ state: { ...state, server: server('a') } });
+      await t.ops.toggleConnect();
+      expect(t.fake?.callsOf('start')[0][0]).toBe(server('a').link);
+      t.core.dispose();
+    }
+  });
+
+  it('a failing Telegram access link ends in "error" with the message cut to 80 characters', async () => {
+    const long = 'x'.repeat(100);
+    const t = setup({ api: { tgAccessLink: () => Promise.reject(new Error(long)) }, state: { server: NO_SERVER } });
+    await t.ops.toggleConnect();
+    await flush();
+    expect(t.state().connectState).toBe('error');
+    expect(t.toasts[1]).toEqual({ kind: 'bad', title: 'Не удалось включить доступ к Telegram', sub: 'x'.repeat(80) });
+    expect(connectionFields(t.core).lastAttemptError).toBe(`tgOnly: ${long}`);
+    expect(t.state().lastErrorText).toBe(`tgOnly: ${long}`);
+  });
+
+  it('reality boost refreshes the presets and starts with the reality preset', async () => {
+    const t = setup({ state: { ...withSub, server: server('a'), boostReality: true } });
+    await t.ops.toggleConnect();
+    expect(t.api.callsOf('version')).toHaveLength(1);
+    expect(t.fake?.callsOf('start')).toEqual([[server('a').link, 'City a', 'reality', 'RPRESET']]);
+  });
+
+  it('direct boost starts the helper alone, whatever server is chosen', async () => {
+    const t = setup({ state: { server: NO_SERVER, boostDirect: true } });
+    await t.ops.toggleConnect();
+    expect(t.fake?.callsOf('start')).toEqual([[DIRECT_LINK, 'Zapret2 · обход без VPN', 'direct', 'DPRESET']]);
+    expect(activeLinkOf(t.core)).toBe(DIRECT_LINK);
+  });
+});
+
+describe('start failures', () => {
+  it.each([
+    ['the engine names the error', 'handshake refused', 'handshake refused'],
+    ['the engine has no error text', '', 'start(): tun device busy'],
+  ])('%s: two toasts, lastErrorText, the "connect" log and a "connect_fail" upload', async (_n, engineError, text) => {
+    const t = setup({
+      engine: { fail: { start: 'tun device busy' }, lastError: engineError },
+      state: { ...withSub, server: server('a') },
+    });
+    await t.ops.toggleConnect();
+    await flush();
+    expect(t.state().connectState).toBe('error');
+    expect(t.toasts).toEqual([
+      { kind: 'bad', title: 'Ошибка подключения', sub: 'tun device busy' },
+      { kind: 'bad', title: 'Ошибка подключения', sub: text, duration: 6000 },
+    ]);
+    expect(t.state().lastErrorText).toBe(text);
+    expect(t.api.callsOf('logError')).toEqual([['connect', text, 'a.example']]);
+    const uploads = t.api.callsOf('uploadDiag') as [{ reason: string; lastError: string }][];
+    expect(uploads.map(([b]) => [b.reason, b.lastError])).toEqual([['connect_fail', text]]);
+
+    // the 6 s toast outlives the 2.8 s one
+    await vi.advanceTimersByTimeAsync(2800);
+    expect(t.state().toasts.map((x) => x.sub)).toEqual([text]);
+    await vi.advanceTimersByTimeAsync(3200);
+    expect(t.state().toasts).toEqual([]);
+  });
+
+  it('an error status without any text falls back to "не удалось подключиться"; a connection clears it', async () => {
+    const t = setup({ state: { ...withSub, server: server('a') } });
+    t.core.set({ connectState: 'error' });
+    await flush();
+    expect(t.state().lastErrorText).toBe('не удалось подключиться');
+    t.core.set({ connectState: 'connected' });
+    await flush();
+    expect(t.state().lastErrorText).toBe('');
+  });
+
+  it('a press during "connecting" cancels: the late failure stays silent', async () => {
+    const held = deferred<boolean>();
+    const t = setup({ patch: { start: () => held.promise }, state: { ...withSub, server: server('a') } });
+    void t.ops.toggleConnect();
+    await flush();
+    expect(t.state().connectState).toBe('connecting');
+    await t.ops.toggleConnect();
+    expect(t.state().connectState).toBe('off');
+    expect(t.fake?.callsOf('stop')).toHaveLength(1);
+    expect(t.toasts).toEqual([]);
+
+    held.reject(new Error('late failure'));
+    await flush();
+    expect(t.state().connectState).toBe('off');
+    expect(t.toasts).toEqual([]);
+    expect(t.api.callsOf('uploadDiag')).toEqual([]);
+    expect(connectionFields(t.core).lastAttemptError).toBe('start(): late failure');
+  });
+});
+
+describe('simulated mode without the engine', () => {
+  it('connects after 1700 ms with a 12 ms vibration; a switch takes 1200 ms', async () => {
+    const t = setup({ engine: null, state: { server: server('a') } });
+    await t.ops.toggleConnect();
+    expect(t.state().connectState).toBe('connecting');
+    await vi.advanceTimersByTimeAsync(1699);
+    expect(t.state().connectState).toBe('connecting');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.state().connectState).toBe('connected');
+    expect(t.platform.haptics.vibrations).toEqual([12]);
+
+    await t.ops.setServer(server('b'));
+    expect(t.state()).toMatchObject({ connectState: 'connecting', server: server('b') });
+    await vi.advanceTimersByTimeAsync(1199);
+    expect(t.state().connectState).toBe('connecting');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.state().connectState).toBe('connected');
+    expect(t.platform.haptics.vibrations).toEqual([12]);
+  });
+
+  it('a disconnect during the simulated connect cancels it', async () => {
+    const t = setup({ engine: null, state: { server: server('a') } });
+    await t.ops.toggleConnect();
+    await t.ops.toggleConnect();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.state().connectState).toBe('off');
+    expect(t.platform.haptics.vibrations).toEqual([]);
+  });
+
+  it('direct boost is refused without the engine and only clears the flag when turned off', async () => {
+    const t = setup({ engine: null });
+    await t.ops.setBoostDirect(true);
+    expect(t.toasts).toEqual([{ kind: 'bad', title: 'Доступно только на Android' }]);
+    expect(t.state().boostDirect).toBe(true);
+    await t.ops.setBoostDirect(false);
+    expect(t.state().boostDirect).toBe(false);
+    expect(t.state().connectState).toBe('off');
+  });
+});
+
+describe('switching servers', () => {
+  it('while connected: stop, then start the new server; a failure says "Ошибка переключения"', async () => {
+    const t = setup({ state: { ...withSub, server: server('a') } });
+    await t.ops.toggleConnect();
+    await flush();
+    expect(t.state().connectState).toBe('connected');
+
+    await t.ops.setServer(server('b'));
+    await flush();
+    expect(t.fake?.callsOf('start').at(-1)).toEqual([server('b').link, 'City b', 'off', '']);
+    expect(t.state().connectState).toBe('connected');
+    expect(activeLinkOf(t.core)).toBe(server('b').link);
+
+    t.fake?.fail('start', 'switch refused');
+    await t.ops.setServer(server('c'));
+    await flush();
+    expect(t.state().connectState).toBe('error');
+    expect(t.toasts.find((x) => x.title === 'Ошибка переключения')?.sub).toBe('switch refused');
+  });
+
+  it('idle with direct boost on: choosing a server does not connect', async () => {
+    const t = setup({ state: { ...withSub, boostDirect: true } });
+    await t.ops.setServer(server('a'));
+    expect(t.state().server).toEqual(server('a'));
+    expect(t.fake?.callsOf('prepare')).toEqual([]);
+  });
+
+  it('reconnect restarts the tunnel of the chosen server', async () => {
+    const t = setup({ state: { ...withSub, server: server('a') } });
+    await t.ops.toggleConnect();
+    await flush();
+    await t.ops.reconnect();
+    expect(t.fake?.callsOf('stop')).toHaveLength(1);
+    expect(t.fake?.callsOf('start')).toHaveLength(2);
+  });
+});
+
+describe('boost switches', () => {
+  it('direct on: stores the flags, turns reality off, starts direct with the fresh preset on the home tab', async () => {
+    const t = setup({ state: { boostReality: true, activeTab: 'more', overlayStack: ['boost'] } });
+    await t.ops.setBoostDirect(true);
+    await flush();
+    expect(t.store.data.get(STORE_BOOST_DIRECT)).toBe('1');
+    expect(t.store.data.get(STORE_BOOST_REALITY)).toBe('0');
+    expect(t.state()).toMatchObject({ boostDirect: true, boostReality: false, activeTab: 'home', overlayStack: [] });
+    expect(t.toasts[0]).toEqual({ title: 'Включаю…' });
+    expect(t.fake?.callsOf('start')).toEqual([[DIRECT_LINK, 'Zapret2 · обход без VPN', 'direct', 'DPRESET']]);
+    expect(t.state().connectState).toBe('connected');
+
+    await t.ops.setBoostDirect(false);
+    expect(t.store.data.get(STORE_BOOST_DIRECT)).toBe('0');
+    expect(t.state().connectState).toBe('off');
+    expect(t.fake?.callsOf('stop')).toHaveLength(1);
+  });
+
+  it.each([
+    ['another VPN', { otherVpn: true }, 'Сначала выключите другой VPN'],
+    ['refused permission', { permission: false }, 'Доступ к VPN отклонён'],
+  ])('direct boost with %s turns the flag back off', async (_n, engine, title) => {
+    const t = setup({ engine });
+    await t.ops.setBoostDirect(true);
+    expect(t.toasts).toEqual([{ kind: 'bad', title }]);
+    expect(t.state().boostDirect).toBe(false);
+    await flush();
+    expect(t.store.data.get(STORE_BOOST_DIRECT)).toBe('0');
+    expect(t.fake?.callsOf('start')).toEqual([]);
+  });
+
+  it('a failing direct start says "Не удалось включить"', async () => {
+    const t = setup({ engine: { fail: { start: 'helper crashed' } } });
+    await t.ops.setBoostDirect(true);
+    await flush();
+    expect(t.toasts).toContainEqual({ kind: 'bad', title: 'Не удалось включить', sub: 'helper crashed' });
+    expect(t.state().lastErrorText).toBe('boost: helper crashed');
+  });
+
+  it('the flags are read at start; only "1" is on', async () => {
+    const t = setup({ store: { [STORE_BOOST_REALITY]: '1', [STORE_BOOST_DIRECT]: 'true' } });
+    await t.ops.initConnection();
+    expect(t.state()).toMatchObject({ boostReality: true, boostDirect: false });
+  });
+
+  it('the presets of a version answer are kept; missing ones keep the old values', async () => {
+    const t = setup({ api: { version: () => ({ byedpi_reality: 'R2' }) } });
+    t.ops.keepBoostPresets({ byedpi_direct: 'D1', byedpi_reality: 'R1' });
+    await t.conn.refreshBoostPresets();
+    expect(connectionFields(t.core)).toMatchObject({ directPreset: 'D1', realityPreset: 'R2' });
+    t.api.handlers.version = () => Promise.reject(new Error('offline'));
+    await t.conn.refreshBoostPresets();
+    expect(connectionFields(t.core)).toMatchObject({ directPreset: 'D1', realityPreset: 'R2' });
+  });
+});
+
+describe('syncWithEngine', () => {
+  it('after a restart: a running tunnel shows "connected" and the time counts from then', async () => {
+    const t = setup({ engine: { state: 'connected', activeLink: 'vless://u@old.example:443' } });
+    await vi.advanceTimersByTimeAsync(5000);
+    await t.ops.syncWithEngine();
+    expect(t.state().connectState).toBe('connected');
+    expect(activeLinkOf(t.core)).toBe('vless://u@old.example:443');
+    expect(connectionFields(t.core).engineStarted).toBe(true);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.state().elapsed).toBe(3);
+  });
+
+  it('an engine that is off resets "connected" only', async () => {
+    const t = setup({ state: { connectState: 'connected' } });
+    await t.ops.syncWithEngine();
+    expect(t.state().connectState).toBe('off');
+    t.core.set({ connectState: 'error' });
+    await t.ops.syncWithEngine();
+    expect(t.state().connectState).toBe('error');
+  });
+
+  it('a failing state question changes nothing', async () => {
+    const t = setup({ engine: { fail: { getState: 'dead' } }, state: { connectState: 'connected' } });
+    await t.ops.syncWithEngine();
+    expect(t.state().connectState).toBe('connected');
+  });
+});
+
+describe('the connection-state reaction', () => {
+  it('samples the counters: rates per second, totals from the first sample, and counters going back', async () => {
+    const stats = { down: 10 * MIB, up: 2 * MIB };
+    const t = setup({ engine: { stats }, state: { ...withSub, server: server('a') } });
+    await t.ops.toggleConnect();
+    await flush();
+    expect(t.state().connectState).toBe('connected');
+
+    await vi.advanceTimersByTimeAsync(1000); // first sample: the baseline
+    expect(t.state().traffic).toEqual({ down: 0, up: 0, totalDown: 0, totalUp: 0 });
+
+    stats.down += 512 * 1024;
+    stats.up += 100 * 1024;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.state().traffic).toEqual({ down: 512, up: 100, totalDown: 0.5, totalUp: 100 / 1024 });
+
+    // the engine restarted the tunnel: both counters went back
+    stats.down = 1 * MIB;
+    stats.up = 0;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.state().traffic).toEqual({ down: 0, up: 0, totalDown: 0.5, totalUp: 100 / 1024 });
+
+    stats.down = 2 * MIB;
+    stats.up = 1024;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.state().traffic).toEqual({ down: 1024, up: 1, totalDown: 1, totalUp: 1024 / MIB });
+  });
+
+  it('only the upload counter going back never gives a negative total', async () => {
+    const stats = { down: 0, up: 5 * MIB };
+    const t = setup({ engine: { stats }, state: { ...withSub, server: server('a') } });
+    await t.ops.toggleConnect();
+    await vi.advanceTimersByTimeAsync(1000);
+    stats.down = MIB;
+    stats.up = 0;
+    await vi.advanceTimersByTimeAsync(1000);
+    stats.down = 2 * MIB;
+    stats.up = 2048;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.state().traffic.totalUp).toBe(2048 / MIB);
+    expect(t.state().traffic.totalDown).toBe(2);
+  });
+
+  it('economy mode samples every 3 s and computes rates over 3 s', async () => {
+    const stats = { down: 0, up: 0 };
+    const t = setup({ engine: { stats }, state: { ...withSub, server: server('a') } });
+    t.fake!.settings.economy = { economy: true, adBlock: false };
+    await t.ops.toggleConnect();
+    await flush();
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(t.fake?.callsOf('queryStats')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.fake?.callsOf('queryStats')).toHaveLength(1);
+    stats.down = 3 * 1024 * 30;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.fake?.callsOf('queryStats')).toHaveLength(2);
+    expect(t.state().traffic.down).toBe(30);
+  });
+
+  it('a state change while the sampler is being set up starts no sampler (timers.gen)', async () => {
+    const economy = deferred<{ economy: boolean; adBlock: boolean }>();
+    const t = setup({ patch: { getEconomy: () => economy.promise }, state: { ...withSub, server: server('a') } });
+    t.core.set({ connectState: 'connected' });
+    t.core.set({ connectState: 'off' });
+    economy.resolve({ economy: false, adBlock: false });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.fake?.callsOf('queryStats')).toEqual([]);
+    expect(t.state().elapsed).toBe(0);
+  });
+
+  it('feeds the traffic log and writes it every 60 samples and at every state change', async () => {
+    const stats = { down: 0, up: 0 };
+    const t = setup({ engine: { stats }, state: { ...withSub, server: server('a') } });
+    await t.ops.toggleConnect();
+    await flush();
+    for (let i = 0; i < 59; i++) {
+      stats.down += 1000;
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    expect(t.store.data.has(TRAFFIC_DAYS_KEY)).toBe(false);
+    stats.down += 1000;
+    await vi.advanceTimersByTimeAsync(1000);
+    const saved = JSON.parse(t.store.data.get(TRAFFIC_DAYS_KEY) ?? '{}') as Record<string, { down: number }>;
+    expect(Object.values(saved)[0].down).toBe(59000);
+    stats.down += 5000;
+    await vi.advanceTimersByTimeAsync(1000);
+    await t.ops.disconnect();
+    await flush();
+    const again = JSON.parse(t.store.data.get(TRAFFIC_DAYS_KEY) ?? '{}') as Record<string, { down: number }>;
+    expect(Object.values(again)[0].down).toBe(64000);
+  });
+
+  it('a sampler tick never overlaps its own open question', async () => {
+    let open = 0;
+    let maxOpen = 0;
+    const slow = () =>
+      new Promise((resolve) => {
+        open++;
+        maxOpen = Math.max(maxOpen, open);
+        setTimeout(() => {
+          open--;
+          resolve({ up: 0, down: 0 });
+        }, 2500);
+      });
+    const t = setup({ patch: { queryStats: slow }, state: { ...withSub, server: server('a') } });
+    await t.ops.toggleConnect();
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(maxOpen).toBe(1);
+  });
+
+  it('asks for the battery exemption once per process', async () => {
+    const t = setup({ state: { ...withSub, server: server('a') } });
+    t.fake!.settings.batteryIgnored = false;
+    await t.ops.toggleConnect();
+    await flush();
+    await t.ops.toggleConnect();
+    t.fake!.settings.batteryIgnored = false;
+    await t.ops.toggleConnect();
+    await flush();
+    expect(t.state().connectState).toBe('connected');
+    expect(t.fake?.callsOf('requestBatteryExemption')).toHaveLength(1);
+  });
+
+  it('rates drop to 0 on a state change while the totals stay; the ticker stops', async () => {
+    const stats = { down: 0, up: 0 };
+    const t = setup({ engine: { stats }, state: { ...withSub, server: server('a') } });
+    await t.ops.toggleConnect();
+    await vi.advanceTimersByTimeAsync(1000);
+    stats.down = 2048;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.state().traffic.down).toBe(2);
+    t.core.set({ connectState: 'connecting' });
+    expect(t.state().traffic).toEqual({ down: 0, up: 0, totalDown: 2048 / MIB, totalUp: 0 });
+    const elapsed = t.state().elapsed;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.state().elapsed).toBe(elapsed);
+  });
+});

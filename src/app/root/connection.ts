@@ -1,0 +1,541 @@
+// The connection controller of the root: starts and stops the tunnel through the engine
+// facade, keeps the connection time and the traffic counters, and reports failures.
+//
+// Every attempt (ordinary, reality, direct, Telegram-only, a switch) and every disconnect
+// takes a new `counters.attemptGen`; a failure may change the state and show its toast
+// only while its number is the latest, so a press during "connecting" cancels the
+// attempt and its late failure stays silent. The state itself mostly arrives as the
+// engine's "vpnStatus" events; the controller sets "connected" only in simulated mode
+// (no engine) and when it aligns with a tunnel that already runs.
+import { DIRECT_LINK, STORE_BOOST_DIRECT, STORE_BOOST_REALITY, boostPresets } from '../../engine/boost';
+import type { BoostPresetSource } from '../../engine/boost';
+import type { TunnelMode } from '../../engine/nativeContract';
+import type { TrafficLog } from '../../service/trafficLog';
+import { trafficLog as processTrafficLog } from '../../service/trafficLog';
+import type { RootCore } from './core';
+import type { TimerHandle } from './deps';
+import type { ConnectState, Server } from './state';
+import { ZERO_TRAFFIC } from './state';
+import { newSamplerState, sampleTraffic } from './trafficSampler';
+
+/** Remark of the direct boost tunnel (the boost screen shows the same text). */
+export const DIRECT_REMARK = 'Zapret2 · обход без VPN';
+export const TG_ONLY_REMARK = 'Только Telegram';
+export const DEFAULT_REMARK = 'OrvelVPN';
+
+export const SIMULATED_CONNECT_MS = 1700;
+export const SIMULATED_SWITCH_MS = 1200;
+export const SIMULATED_VIBRATE_MS = 12;
+export const TICK_MS = 1000;
+export const SAMPLE_MS = 1000;
+export const SAMPLE_ECONOMY_MS = 3000;
+/** The traffic log is written every this many answered samples (and at every state change). */
+export const SAVE_EVERY_SAMPLES = 60;
+export const ERROR_TOAST_MS = 6000;
+export const FALLBACK_ERROR = 'не удалось подключиться';
+/** The theme's pink (the theme module itself reads the native module, which Node tests lack). */
+const PINK = '#ff7bc2';
+
+/** Controller fields that live beside the root state for the whole process. */
+export interface ConnectionFields {
+  /** The link the engine runs or is starting: a server link, DIRECT_LINK or a Telegram access link. */
+  activeLink: string;
+  /** A tunnel was started through the engine (false again only when a simulated connect starts). */
+  engineStarted: boolean;
+  /** Message of the last failed attempt, with a prefix naming the path. */
+  lastAttemptError: string;
+  timers: { c?: TimerHandle; elapsed?: TimerHandle; traffic?: TimerHandle };
+  /** When the current connection was first seen connected, ms; 0 when unknown. */
+  connectedAt: number;
+  directPreset: string;
+  realityPreset: string;
+  /** The battery-optimisation exemption was already asked for in this process. */
+  batteryAsked: boolean;
+}
+
+const fieldsByCore = new WeakMap<RootCore, ConnectionFields>();
+
+/** The controller fields of a root; the foreground handler reads `connectedAt` here. */
+export function connectionFields(core: RootCore): ConnectionFields {
+  let f = fieldsByCore.get(core);
+  if (!f) {
+    f = {
+      activeLink: '',
+      engineStarted: false,
+      lastAttemptError: '',
+      timers: {},
+      connectedAt: 0,
+      directPreset: '',
+      realityPreset: '',
+      batteryAsked: false,
+    };
+    fieldsByCore.set(core, f);
+  }
+  return f;
+}
+
+/** The link of the running (or starting) tunnel, "" when none. */
+export function activeLinkOf(core: RootCore): string {
+  return fieldsByCore.get(core)?.activeLink ?? '';
+}
+
+function messageOf(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  if (e && typeof e === 'object' && 'message' in e) return String((e as { message: unknown }).message);
+  return String(e);
+}
+
+export interface ConnectionOptions {
+  /** The traffic log the sampler feeds; the process's one by default. */
+  trafficLog?: TrafficLog;
+}
+
+export function createConnection(core: RootCore, options: ConnectionOptions = {}) {
+  const { deps, counters } = core;
+  const { engine, clock, store } = deps;
+  const log = options.trafficLog ?? processTrafficLog;
+  const f = connectionFields(core);
+  const timers = f.timers;
+
+  const isLatest = (gen: number) => counters.attemptGen === gen;
+  const newAttempt = () => ++counters.attemptGen;
+
+  function storeFlag(key: string, on: boolean): void {
+    void Promise.resolve()
+      .then(() => store.setItem(key, on ? '1' : '0'))
+      .catch(() => {});
+  }
+
+  function denied(): void {
+    core.toast({ kind: 'bad', title: 'Доступ к VPN отклонён' });
+  }
+
+  /** prepare(): true granted, false refused, null when it failed (the attempt ends quietly). */
+  async function askPermission(): Promise<boolean | null> {
+    try {
+      return await engine.prepare();
+    } catch {
+      return null;
+    }
+  }
+
+  function cancelSimulated(): void {
+    if (timers.c !== undefined) clock.clearTimeout(timers.c);
+    timers.c = undefined;
+  }
+
+  function stopTicking(): void {
+    if (timers.elapsed !== undefined) clock.clearInterval(timers.elapsed);
+    if (timers.traffic !== undefined) clock.clearInterval(timers.traffic);
+    timers.elapsed = undefined;
+    timers.traffic = undefined;
+  }
+
+  function keepBoostPresets(version: BoostPresetSource | null | undefined): void {
+    const p = boostPresets(version);
+    if (p.direct !== undefined) f.directPreset = String(p.direct);
+    if (p.reality !== undefined) f.realityPreset = String(p.reality);
+  }
+
+  async function refreshBoostPresets(): Promise<void> {
+    try {
+      keepBoostPresets((await deps.api.version()) as BoostPresetSource);
+    } catch {
+      // the presets known so far stay
+    }
+  }
+
+  async function disconnect(): Promise<void> {
+    newAttempt();
+    if (f.engineStarted) {
+      try {
+        await engine.stop();
+      } catch {
+        // the state is reset all the same
+      }
+    }
+    cancelSimulated();
+    stopTicking();
+    f.activeLink = '';
+    core.set({ connectState: 'off', elapsed: 0 });
+  }
+
+  function otherVpnDialog(): void {
+    core.dialog({
+      icon: 'warning',
+      iconBg: PINK,
+      title: 'Активен другой VPN',
+      text: 'На устройстве уже включён другой VPN. Отключите его в настройках и подключитесь снова.',
+      actions: [
+        {
+          label: 'Открыть настройки VPN',
+          kind: 'primary',
+          onClick: () => {
+            core.dialog(null);
+            void engine.openVpnSettings().catch(() => {});
+          },
+        },
+        { label: 'Отмена', kind: 'soft', onClick: () => core.dialog(null) },
+      ],
+    });
+  }
+
+  async function connectTgOnly(): Promise<void> {
+    f.engineStarted = true;
+    const granted = await askPermission();
+    if (granted === null) return;
+    if (!granted) {
+      denied();
+      return;
+    }
+    const gen = newAttempt();
+    core.set({ connectState: 'connecting' });
+    core.toast({ title: 'Режим «только Telegram»', sub: 'Подписки нет — через VPN пойдёт только Telegram' });
+    try {
+      const link = String(await deps.api.tgAccessLink());
+      f.activeLink = link;
+      await engine.startTgOnly(link, TG_ONLY_REMARK);
+    } catch (e) {
+      const msg = messageOf(e);
+      f.lastAttemptError = `tgOnly: ${msg}`;
+      if (isLatest(gen)) {
+        core.set({ connectState: 'error' });
+        core.toast({ kind: 'bad', title: 'Не удалось включить доступ к Telegram', sub: msg.slice(0, 80) });
+      }
+    }
+  }
+
+  function simulateConnected(ms: number, vibrate: boolean): void {
+    cancelSimulated();
+    timers.c = clock.setTimeout(() => {
+      timers.c = undefined;
+      core.set({ connectState: 'connected' });
+      if (vibrate) deps.haptics.vibrate(SIMULATED_VIBRATE_MS);
+    }, ms);
+  }
+
+  async function toggleConnect(force?: boolean, target?: Server): Promise<void> {
+    const start = core.getState();
+    const record = target ?? start.server;
+    f.lastAttemptError = '';
+
+    if (start.connectState === 'connected') {
+      await disconnect();
+      core.toast({ title: 'VPN отключён' });
+      return;
+    }
+    if (start.connectState === 'connecting') {
+      await disconnect();
+      return;
+    }
+
+    if (force !== true && engine.available() && (await engine.otherVpnActive())) {
+      otherVpnDialog();
+      return;
+    }
+
+    if (!engine.available()) {
+      f.engineStarted = false;
+      core.set({ connectState: 'connecting' });
+      simulateConnected(SIMULATED_CONNECT_MS, true);
+      return;
+    }
+
+    const s = core.getState();
+    const access = s.subs.length > 0 || s.dataStale || !!s.guestLink;
+    const link = s.boostDirect ? DIRECT_LINK : access ? record.link || '' : '';
+    if (!s.boostDirect && !link) {
+      if (engine.hasTgOnly()) {
+        await connectTgOnly();
+        return;
+      }
+      core.toast({ kind: 'bad', title: 'Сначала выберите сервер' });
+      return;
+    }
+
+    const mode: TunnelMode = s.boostDirect ? 'direct' : s.boostReality ? 'reality' : 'off';
+    if (mode !== 'off') await refreshBoostPresets();
+
+    f.engineStarted = true;
+    const granted = await askPermission();
+    if (granted === null) return;
+    if (!granted) {
+      denied();
+      return;
+    }
+
+    const gen = newAttempt();
+    f.activeLink = link;
+    core.set({ connectState: 'connecting' });
+    const preset = mode === 'direct' ? f.directPreset : mode === 'reality' ? f.realityPreset : '';
+    const remark = mode === 'direct' ? DIRECT_REMARK : record.city || DEFAULT_REMARK;
+    try {
+      await engine.start(link, remark, mode, preset);
+    } catch (e) {
+      const msg = messageOf(e);
+      f.lastAttemptError = `start(): ${msg}`;
+      if (isLatest(gen)) {
+        core.set({ connectState: 'error' });
+        core.toast({ kind: 'bad', title: 'Ошибка подключения', sub: msg });
+      }
+    }
+  }
+
+  async function connectBoostDirect(): Promise<void> {
+    if (!engine.available()) {
+      core.toast({ kind: 'bad', title: 'Доступно только на Android' });
+      return;
+    }
+    const turnOff = () => {
+      core.set({ boostDirect: false });
+      storeFlag(STORE_BOOST_DIRECT, false);
+    };
+    if (await engine.otherVpnActive()) {
+      core.toast({ kind: 'bad', title: 'Сначала выключите другой VPN' });
+      turnOff();
+      return;
+    }
+    const granted = await askPermission();
+    if (granted === null) return;
+    if (!granted) {
+      denied();
+      turnOff();
+      return;
+    }
+    const gen = newAttempt();
+    f.engineStarted = true;
+    f.activeLink = DIRECT_LINK;
+    core.ops.navTab('home');
+    core.set({ connectState: 'connecting' });
+    core.toast({ title: 'Включаю…' });
+    await refreshBoostPresets();
+    try {
+      await engine.start(DIRECT_LINK, DIRECT_REMARK, 'direct', f.directPreset);
+    } catch (e) {
+      const msg = messageOf(e);
+      f.lastAttemptError = `boost: ${msg}`;
+      if (isLatest(gen)) {
+        core.set({ connectState: 'error' });
+        core.toast({ kind: 'bad', title: 'Не удалось включить', sub: msg });
+      }
+    }
+  }
+
+  async function setBoostDirect(on: boolean): Promise<void> {
+    core.set({ boostDirect: on });
+    storeFlag(STORE_BOOST_DIRECT, on);
+    if (on) {
+      core.set({ boostReality: false });
+      storeFlag(STORE_BOOST_REALITY, false);
+      await connectBoostDirect();
+    } else if (f.engineStarted) {
+      await disconnect();
+    }
+  }
+
+  async function setBoostReality(on: boolean): Promise<void> {
+    core.set({ boostReality: on });
+    storeFlag(STORE_BOOST_REALITY, on);
+  }
+
+  /** The connection part of choosing a server: connect when idle, switch when connected. */
+  async function connectChosen(record: Server): Promise<void> {
+    const s = core.getState();
+    if ((s.connectState === 'off' || s.connectState === 'error') && !s.boostDirect && record.link) {
+      await toggleConnect(false, record);
+      return;
+    }
+    if (s.connectState !== 'connected' && s.connectState !== 'connecting') return;
+
+    if (!engine.available() || !record.link) {
+      core.set({ connectState: 'connecting' });
+      simulateConnected(SIMULATED_SWITCH_MS, false);
+      return;
+    }
+
+    f.engineStarted = true;
+    const gen = newAttempt();
+    f.activeLink = record.link;
+    try {
+      await engine.stop();
+    } catch {
+      // switching goes on
+    }
+    if (!isLatest(gen)) return;
+    core.set({ connectState: 'connecting' });
+    const reality = core.getState().boostReality;
+    try {
+      await engine.start(record.link, record.city || DEFAULT_REMARK, reality ? 'reality' : 'off', reality ? f.realityPreset : '');
+    } catch (e) {
+      if (isLatest(gen)) {
+        core.set({ connectState: 'error' });
+        core.toast({ kind: 'bad', title: 'Ошибка переключения', sub: messageOf(e) });
+      }
+    }
+  }
+
+  async function reconnect(): Promise<void> {
+    await core.ops.setServer(core.getState().server);
+  }
+
+  async function syncWithEngine(): Promise<void> {
+    if (!engine.available()) return;
+    let state: string;
+    try {
+      state = await engine.getState();
+    } catch {
+      return;
+    }
+    if (state === 'connected') {
+      let link: string;
+      try {
+        link = await engine.getActiveLink();
+      } catch {
+        link = '';
+      }
+      f.activeLink = link;
+      f.engineStarted = true;
+      if (f.connectedAt === 0) f.connectedAt = clock.now();
+      if (core.getState().connectState !== 'connected') core.set({ connectState: 'connected' });
+    } else if (state === 'off') {
+      f.activeLink = '';
+      if (core.getState().connectState === 'connected') core.set({ connectState: 'off' });
+    }
+  }
+
+  // ---- the connection-state reaction ----
+
+  function saveLog(): void {
+    void log.save(store, clock.now()).catch(() => {});
+  }
+
+  function startSampler(intervalMs: number, gen: number): void {
+    const st = newSamplerState();
+    let busy = false;
+    let answered = 0;
+    const tick = async (): Promise<void> => {
+      if (busy) return;
+      busy = true;
+      try {
+        const c = await engine.queryStats();
+        // A sampler cancelled while its question was open writes nothing.
+        if (counters.timersGen !== gen) return;
+        const down = Number(c?.down) || 0;
+        const up = Number(c?.up) || 0;
+        log.feed(down, up, clock.now());
+        answered++;
+        if (answered % SAVE_EVERY_SAMPLES === 0) saveLog();
+        core.set((s) => ({ traffic: sampleTraffic(st, { down, up }, intervalMs, s.traffic) }));
+      } catch {
+        // a failed question leaves the counters as they are
+      } finally {
+        busy = false;
+      }
+    };
+    timers.traffic = clock.setInterval(() => void tick(), intervalMs);
+  }
+
+  async function onConnected(gen: number): Promise<void> {
+    f.connectedAt = clock.now();
+    core.set({ elapsed: 0, traffic: ZERO_TRAFFIC });
+    timers.elapsed = clock.setInterval(() => {
+      core.set({ elapsed: Math.max(0, Math.floor((clock.now() - f.connectedAt) / 1000)) });
+    }, TICK_MS);
+    log.resetBaseline();
+    // Cleared before the first wait, so that a later failure's text is never wiped by
+    // this reaction finishing late.
+    core.set({ lastErrorText: '' });
+
+    let economy: boolean;
+    try {
+      economy = (await engine.getEconomy()).economy === true;
+    } catch {
+      economy = false;
+    }
+    if (counters.timersGen === gen && timers.traffic === undefined) {
+      startSampler(economy ? SAMPLE_ECONOMY_MS : SAMPLE_MS, gen);
+    }
+
+    if (!f.batteryAsked) {
+      f.batteryAsked = true;
+      try {
+        if (!(await engine.isBatteryOptIgnored())) await engine.requestBatteryExemption();
+      } catch {
+        // the system may refuse; nothing to report
+      }
+    }
+  }
+
+  async function onError(): Promise<void> {
+    let engineError: string;
+    try {
+      engineError = await engine.lastError();
+    } catch {
+      engineError = '';
+    }
+    const text = engineError || f.lastAttemptError || FALLBACK_ERROR;
+    core.set({ lastErrorText: text });
+    core.toast({ kind: 'bad', title: 'Ошибка подключения', sub: text, duration: ERROR_TOAST_MS });
+    void Promise.resolve()
+      .then(() => deps.api.logError('connect', text, core.getState().server.host || ''))
+      .catch(() => {});
+    void Promise.resolve()
+      .then(() => core.ops.uploadDiag('connect_fail'))
+      .catch(() => {});
+  }
+
+  function react(state: ConnectState): void {
+    saveLog();
+    stopTicking();
+    const gen = ++counters.timersGen;
+    core.set((s) => (s.traffic.down === 0 && s.traffic.up === 0 ? {} : { traffic: { ...s.traffic, down: 0, up: 0 } }));
+    if (state === 'connected') void onConnected(gen);
+    else if (state === 'error') void onError();
+  }
+
+  let seen = core.getState().connectState;
+  core.onDispose(
+    core.subscribe(() => {
+      const now = core.getState().connectState;
+      if (now === seen) return;
+      seen = now;
+      react(now);
+    }),
+  );
+  core.onDispose(() => {
+    cancelSimulated();
+    stopTicking();
+  });
+  react(seen);
+
+  /** Start-up reads: the traffic log and the boost flags. */
+  async function initConnection(): Promise<void> {
+    const flag = async (key: string) => {
+      try {
+        return (await store.getItem(key)) === '1';
+      } catch {
+        return false;
+      }
+    };
+    const [, reality, direct] = await Promise.all([
+      log.load(store).catch(() => {}),
+      flag(STORE_BOOST_REALITY),
+      flag(STORE_BOOST_DIRECT),
+    ]);
+    core.set({ boostReality: reality, boostDirect: direct });
+  }
+
+  return {
+    toggleConnect,
+    disconnect,
+    connectBoostDirect,
+    setBoostDirect,
+    setBoostReality,
+    reconnect,
+    connectChosen,
+    syncWithEngine,
+    refreshBoostPresets,
+    keepBoostPresets,
+    initConnection,
+  };
+}

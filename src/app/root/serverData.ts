@@ -1,0 +1,414 @@
+// Server data of the root: subscriptions, the servers of the chosen subscription or of the
+// guest link, the chosen server, favourites, and the ping run that measures every server.
+//
+// Ping runs are numbered by `counters.pingGen`; only the latest run writes pings or
+// clears `pinging`, so a run that is overtaken simply stops mattering. Every parallel
+// probe gets its own local port: base + k in the first pass, base + 50 + k in the retry
+// pass, and the base moves by 100 from run to run over four ranges from 11000 up.
+import {
+  clearDataCache,
+  loadChosenServerId,
+  loadSelection,
+  loadServersCache,
+  pickActiveSub,
+  pickSavedServer,
+  saveChosenServer,
+  saveChosenSub,
+  saveServersCache,
+  saveSubsCache,
+} from '../../service/dataCache';
+import { fetchGuestServers as fetchGuestServersDefault } from '../../service/guestLinks';
+import { favKey, fastest, loadAutoConnect, loadFavorites, loadPingFull, saveFavorites, toggleFav } from '../../service/prefs';
+import type { ServerEntry, Subscription } from '../../service/types';
+import { stripFlags } from '../../ui/flagText';
+import { activeLinkOf } from './connection';
+import type { RootCore } from './core';
+import type { Server } from './state';
+import { NO_SERVER, isRealServer } from './state';
+
+/** Cache key of the guest link's servers and chosen server. */
+export const GUEST_KEY = '__guest__';
+
+export const PING_PENDING = -2;
+export const PING_NONE = -1;
+export const PING_UNKNOWN = 0;
+
+/** Local ports of the ping run: four ranges, 100 apart, from 11000 up. */
+export const PING_PORT_BASE = 11000;
+export const PING_PORT_STEP = 100;
+export const PING_PORT_RANGES = 4;
+/** Offset of the retry pass's ports from the run's base. */
+export const PING_RETRY_OFFSET = 50;
+
+/** Wait after a ping run before `pickFastest` reads the list. */
+export const PICK_SETTLE_MS = 150;
+/** Wait before the auto-connect asks the engine whether a tunnel already runs. */
+export const AUTOCONNECT_DELAY_MS = 1200;
+
+export function pingBasePort(run: number): number {
+  return PING_PORT_BASE + (run % PING_PORT_RANGES) * PING_PORT_STEP;
+}
+
+export interface ServerDataOptions {
+  /** The servers of a guest link; the subscription-link reader by default. */
+  fetchGuestServers?: (link: string) => Promise<ServerEntry[]>;
+}
+
+const SPLIT_AT = /\s*[-·]/u;
+
+/** A server as the service or a guest link gives it, as every screen shows it. */
+export function mapServer(entry: ServerEntry): Server {
+  const e = (entry ?? {}) as Partial<ServerEntry>;
+  const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+  const host = text(e.host);
+  const rawName = text(e.name);
+  const cut = rawName.search(SPLIT_AT);
+  const city = stripFlags(cut >= 0 ? rawName.slice(0, cut) : rawName);
+  const sni = text(e.sni);
+  const flag = text(e.flag);
+  return {
+    id: e.id as Server['id'],
+    city: city || host,
+    country: sni || host,
+    flag: flag || '🌐',
+    ping: PING_UNKNOWN,
+    load: 0,
+    premium: false,
+    tags: [],
+    link: text(e.link),
+    host,
+  };
+}
+
+const idText = (id: unknown): string => (id === undefined || id === null ? '' : String(id));
+
+/** The new list with the known pings of servers that stay; everything else is pending. */
+export function carryPings(fresh: readonly Server[], shown: readonly Server[]): Server[] {
+  const known = new Map<string, number>();
+  for (const s of shown) if (s.ping > 0) known.set(idText(s.id), s.ping);
+  return fresh.map((s) => ({ ...s, ping: known.get(idText(s.id)) ?? PING_PENDING }));
+}
+
+/** An ApiError for lack of network or a server error: the shown data is then stale. */
+function isStaleFailure(e: unknown): boolean {
+  if (!e || typeof e !== 'object') return false;
+  const err = e as { network?: unknown; status?: unknown };
+  return err.network === true || (typeof err.status === 'number' && err.status >= 500);
+}
+
+export function createServerData(core: RootCore, options: ServerDataOptions = {}) {
+  const { deps } = core;
+  const fetchGuest = options.fetchGuestServers ?? fetchGuestServersDefault;
+
+  const sleep = (ms: number) => new Promise<void>((resolve) => deps.clock.setTimeout(resolve, ms));
+
+  /** Sets the ping of every record of `servers` whose id, as text, is `id`. */
+  function setPing(id: string, ms: number): void {
+    core.set((s) => {
+      let hit = false;
+      const servers = s.servers.map((x) => {
+        if (idText(x.id) !== id || x.ping === ms) return x;
+        hit = true;
+        return { ...x, ping: ms };
+      });
+      return hit ? { servers } : {};
+    });
+  }
+
+  /** The server to show for a freshly loaded list: the one the tunnel runs, else the one
+   * chosen now, else the one saved for the key, else the first. */
+  async function chooseFor(list: Server[], key: string): Promise<Server> {
+    const active = activeLinkOf(core);
+    if (active) {
+      const running = list.find((s) => s.link === active);
+      if (running) return running;
+    }
+    const current = core.getState().server;
+    if (isRealServer(current)) {
+      const same = list.find((s) => idText(s.id) === idText(current.id));
+      if (same) return same;
+    }
+    const saved = pickSavedServer(list, await loadChosenServerId(deps.store, key));
+    return saved ?? list[0];
+  }
+
+  async function loadServers(subEmail: string): Promise<void> {
+    core.set({ loadingServers: true });
+    try {
+      const entries: unknown = await deps.api.servers(subEmail);
+      const fresh = (Array.isArray(entries) ? (entries as ServerEntry[]) : []).map(mapServer);
+      const shown = core.mirrors.servers;
+      if (fresh.length === 0 && shown.length > 0) {
+        core.set({ dataStale: true, loadingServers: false });
+        return;
+      }
+      const list = carryPings(fresh, shown);
+      core.set({ servers: list, dataStale: false });
+      if (list.length > 0) {
+        void saveServersCache(deps.store, subEmail, list);
+        core.set({ server: await chooseFor(list, subEmail) });
+      }
+      void pingAll(list);
+    } catch {
+      if (core.mirrors.servers.length > 0) {
+        core.set({ dataStale: true });
+      } else {
+        const cached = (await loadServersCache(deps.store, subEmail)) as unknown as Server[];
+        if (cached.length > 0) {
+          const current = core.getState().server;
+          let server = current;
+          if (!isRealServer(current)) {
+            server = pickSavedServer(cached, await loadChosenServerId(deps.store, subEmail)) ?? cached[0];
+          }
+          core.set({ servers: cached, server });
+        }
+      }
+    } finally {
+      core.set({ loadingServers: false });
+    }
+  }
+
+  async function loadGuestServers(link: string): Promise<void> {
+    core.set({ loadingServers: true });
+    try {
+      const entries = await fetchGuest(link);
+      const list = carryPings((Array.isArray(entries) ? entries : []).map(mapServer), core.mirrors.servers);
+      core.set({ servers: list });
+      void saveServersCache(deps.store, GUEST_KEY, list);
+      if (list.length > 0) core.set({ server: await chooseFor(list, GUEST_KEY) });
+      core.set({ dataStale: false });
+      void pingAll(list);
+    } catch {
+      if (core.mirrors.servers.length > 0) core.set({ dataStale: true });
+    } finally {
+      core.set({ loadingServers: false });
+    }
+  }
+
+  async function loadData(): Promise<void> {
+    const { api, store } = deps;
+    const guest = core.mirrors.guestLink;
+    if (guest) {
+      void loadGuestServers(guest);
+      return;
+    }
+    void core.ops.refreshNotifs().catch(() => {});
+
+    try {
+      const tariffs: unknown = await api.tariffs();
+      if (Array.isArray(tariffs)) core.set({ tariffs });
+    } catch {
+      // the tariffs shown stay
+    }
+
+    try {
+      const answer = (await api.subscriptions()) as { subscriptions?: unknown; active?: unknown } | null;
+      const list = (Array.isArray(answer?.subscriptions) ? answer.subscriptions : []) as Subscription[];
+      const named = typeof answer?.active === 'string' ? answer.active : null;
+      const selection = await loadSelection(store);
+      const chosen = pickActiveSub(list, selection.sub, named);
+      if (list.length > 0) {
+        core.set({ subs: list, dataStale: false });
+        void saveSubsCache(store, list, chosen);
+      } else {
+        const was = core.getState().server;
+        core.set({ subs: [], servers: [], activeSub: null, dataStale: false });
+        await clearDataCache(store);
+        core.set({ server: NO_SERVER });
+        const active = activeLinkOf(core);
+        if (was.link && was.link === active) void core.ops.disconnect();
+      }
+      if (chosen) {
+        core.set({ activeSub: chosen });
+        void loadServers(chosen);
+      }
+      const record = list.find((s) => s.sub_email === chosen) ?? list[0];
+      if (record && typeof record.remna_link === 'string' && record.remna_link) {
+        void Promise.resolve(api.registerDevice(record.remna_link)).catch(() => {});
+      }
+    } catch (e) {
+      if (isStaleFailure(e)) core.set({ dataStale: true });
+    }
+
+    try {
+      const account = await api.account();
+      if (account) core.set({ account });
+    } catch {
+      // the account shown stays
+    }
+  }
+
+  async function setActiveSub(subEmail: string): Promise<void> {
+    core.set({ activeSub: subEmail });
+    void saveChosenSub(deps.store, subEmail);
+    void saveSubsCache(deps.store, core.getState().subs, subEmail);
+    void loadServers(subEmail);
+  }
+
+  async function refreshServers(): Promise<void> {
+    const s = core.getState();
+    if (s.guestLink) await loadGuestServers(s.guestLink);
+    else if (s.activeSub) await loadServers(s.activeSub);
+  }
+
+  /** `ctx.setServer`: selects and remembers the record, then lets the connection
+   * controller connect or switch to it. */
+  async function chooseServer(server: Server): Promise<void> {
+    core.set({ server });
+    const s = core.getState();
+    const key = s.guestLink ? GUEST_KEY : s.activeSub;
+    if (key && isRealServer(server)) void saveChosenServer(deps.store, key, idText(server.id));
+    await core.ops.connectChosen(server);
+  }
+
+  async function pingAll(list?: Server[]): Promise<void> {
+    const { engine } = deps;
+    const runList = list ?? core.mirrors.servers;
+    if (!runList || runList.length === 0) return;
+
+    if (!engine.available()) {
+      core.set((s) =>
+        s.servers.some((x) => x.ping === PING_PENDING)
+          ? { servers: s.servers.map((x) => (x.ping === PING_PENDING ? { ...x, ping: PING_UNKNOWN } : x)) }
+          : {},
+      );
+      return;
+    }
+
+    const run = ++core.counters.pingGen;
+    const latest = () => core.counters.pingGen === run;
+    const base = pingBasePort(run);
+    const ids = new Set(runList.map((x) => idText(x.id)));
+
+    core.set((s) => ({
+      pinging: true,
+      servers: s.servers.map((x) => (ids.has(idText(x.id)) && x.ping !== PING_PENDING ? { ...x, ping: PING_PENDING } : x)),
+    }));
+
+    if (engine.hasProbeMulti()) {
+      const unsubscribe = engine.onProbeResult((id, ms) => {
+        if (latest()) setPing(id, ms);
+      });
+      let result: Record<string, number> | null;
+      try {
+        result = await engine.pingAllFast(runList.map((x) => ({ id: x.id, link: x.link })));
+      } catch {
+        result = null;
+      } finally {
+        unsubscribe();
+      }
+      if (!latest()) return;
+      if (result) {
+        const got = result;
+        core.set((s) => ({
+          pinging: false,
+          servers: s.servers.map((x) => {
+            const id = idText(x.id);
+            if (!ids.has(id) || x.ping !== PING_PENDING) return x;
+            return { ...x, ping: Object.prototype.hasOwnProperty.call(got, id) ? got[id] : PING_NONE };
+          }),
+        }));
+        return;
+      }
+    }
+
+    const concurrency = Math.max(1, engine.pingConcurrency());
+
+    async function pass(queue: readonly Server[], portBase: number, retry: Server[] | null): Promise<void> {
+      let next = 0;
+      const workers = Math.min(concurrency, queue.length);
+      const worker = async (port: number): Promise<void> => {
+        while (next < queue.length && latest()) {
+          const record = queue[next++];
+          let ms: number;
+          try {
+            ms = await engine.proxyPing(record.link, port);
+          } catch {
+            ms = PING_NONE;
+          }
+          if (!latest()) return;
+          setPing(idText(record.id), ms);
+          if (retry && ms < 0) retry.push(record);
+        }
+      };
+      const running: Promise<void>[] = [];
+      for (let k = 0; k < workers; k++) running.push(worker(portBase + k));
+      await Promise.all(running);
+    }
+
+    const retry: Server[] = [];
+    await pass(runList, base, retry);
+    if (latest() && retry.length > 0) await pass(retry, base + PING_RETRY_OFFSET, null);
+    if (latest()) core.set({ pinging: false });
+  }
+
+  async function pickFastest(): Promise<void> {
+    if (core.getState().pinging) return;
+    core.toast({ title: 'Ищу самый быстрый сервер…' });
+    await pingAll();
+    await sleep(PICK_SETTLE_MS);
+    const best = fastest(core.mirrors.servers);
+    if (!best) {
+      core.toast({ kind: 'bad', title: 'Ни один сервер не ответил', sub: 'Проверьте интернет и попробуйте ещё раз' });
+      return;
+    }
+    core.ops.navTab('home');
+    core.toast({ title: `Самый быстрый: ${best.city}`, sub: `Отклик ${best.ping} мс` });
+    core.set({ autoPicked: idText(best.id) });
+    const s = core.getState();
+    if (idText(s.server.id) !== idText(best.id) || s.connectState !== 'connected') await chooseServer(best);
+  }
+
+  async function toggleFavorite(server: Server): Promise<void> {
+    const favorites = toggleFav(core.getState().favorites, favKey(server));
+    core.set({ favorites });
+    void saveFavorites(deps.store, favorites);
+  }
+
+  /** Start-up reads: favourites, and the ping mode handed to the engine. */
+  async function initServerData(): Promise<void> {
+    const [favorites, full] = await Promise.all([loadFavorites(deps.store), loadPingFull(deps.store)]);
+    deps.engine.setPingMode(full);
+    core.set({ favorites });
+  }
+
+  // The auto-connect: once per run of the app, at the first moment when the main phase
+  // shows a chosen server with a link and nothing is connected.
+  let autoConnectUsed = false;
+  async function autoConnect(): Promise<void> {
+    if (!(await loadAutoConnect(deps.store))) return;
+    await sleep(AUTOCONNECT_DELAY_MS);
+    try {
+      if ((await deps.engine.getState()) !== 'off') return;
+    } catch {
+      // no answer: go on as if nothing ran
+    }
+    // The user may have pressed the button meanwhile; a toggle would then cancel it.
+    if (core.getState().connectState !== 'off') return;
+    await core.ops.toggleConnect();
+  }
+  function checkAutoConnect(): void {
+    if (autoConnectUsed) return;
+    const s = core.getState();
+    if (s.phase !== 'app' || !s.server.link || s.connectState !== 'off') return;
+    autoConnectUsed = true;
+    void autoConnect().catch(() => {});
+  }
+  core.onDispose(core.subscribe(checkAutoConnect));
+  checkAutoConnect();
+
+  return {
+    mapServer,
+    loadData,
+    loadServers,
+    loadGuestServers,
+    setActiveSub,
+    refreshServers,
+    setServer: chooseServer,
+    pingAll: () => pingAll(),
+    pingList: (list?: Server[]) => pingAll(list),
+    pickFastest,
+    toggleFavorite,
+    initServerData,
+  };
+}
