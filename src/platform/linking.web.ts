@@ -18,7 +18,9 @@ function installIncomingHook(): void {
 
 export const linking: LinkingFacility = {
   openUrl: async (url) => {
-    if (!/^[a-z][a-z0-9+.-]*:/i.test(url)) throw new Error(`cannot open ${url}`);
+    // Only addresses another app would open; a "javascript:" or "data:" address would run
+    // or draw content in the browser instead.
+    if (!/^(https?:\/\/|mailto:|tg:)/i.test(url.trim())) throw new Error(`cannot open ${url}`);
     // noopener: the opened page gets no handle back to the app's window.
     window.open(url, '_blank', 'noopener,noreferrer');
   },
