@@ -1,5 +1,6 @@
 // One row of the servers list: flag, names, tag, ping, selection check and favourite
 // star; a skeleton while the record is missing or loading.
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Flag } from './Flag';
 import { Icon } from './Icon';
@@ -30,7 +31,12 @@ export interface ServerRowProps {
 
 /** The ping text of a row, whether " ms" follows it, its colour and whether the dot
  * pulses. */
-export function pingLook(srv: ServerRowRecord): { text: string; ms: boolean; color: string; measuring: boolean } {
+export function pingLook(srv: ServerRowRecord): {
+  text: string;
+  ms: boolean;
+  color: string;
+  measuring: boolean;
+} {
   const p = srv.ping ?? 0;
   if (srv.auto) return { text: 'АВТО', ms: false, color: C.ink3, measuring: false };
   if (p === -2) return { text: '…', ms: false, color: C.ink3, measuring: true };
@@ -55,63 +61,79 @@ function SkeletonRow() {
 
 export function ServerRow({ srv, selected, onPress, loading, fav, onFav }: ServerRowProps) {
   if (loading || !srv) return <SkeletonRow />;
+  return <FilledRow srv={srv} selected={selected} onPress={onPress} fav={fav} onFav={onFav} />;
+}
+
+// The star is a sibling of the row's pressable area, not inside it, so a press on it
+// never reaches the row (and no button holds another).
+function FilledRow({ srv, selected, onPress, fav, onFav }: ServerRowProps & { srv: ServerRowRecord }) {
+  const [pressed, setPressed] = useState(false);
   const ping = pingLook(srv);
   const tag = srv.tags && srv.tags.length > 0 ? srv.tags[0] : null;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected: !!selected }}
-      onPress={onPress}
-      style={({ pressed }) => [styles.row, selected ? styles.rowSelected : styles.rowIdle, pressed && styles.pressed]}
+    <View
+      testID="server-row"
+      style={[
+        styles.row,
+        styles.outer,
+        selected ? styles.rowSelected : styles.rowIdle,
+        pressed && styles.pressed,
+      ]}
     >
-      <View style={styles.mark}>
-        {srv.auto ? <Text style={styles.emoji}>{srv.flag}</Text> : <Flag flag={srv.flag} size={22} />}
-      </View>
-      <View style={styles.names}>
-        <Text style={styles.city} numberOfLines={1}>
-          {srv.city}
-          {srv.premium ? <Text style={{ color: C.sun }}>{'  ★'}</Text> : null}
-        </Text>
-        {srv.country ? (
-          <Text style={styles.country} numberOfLines={1}>
-            {srv.country}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ selected: !!selected }}
+        onPress={onPress}
+        onPressIn={() => setPressed(true)}
+        onPressOut={() => setPressed(false)}
+        style={styles.main}
+      >
+        <View style={styles.mark}>
+          {srv.auto ? <Text style={styles.emoji}>{srv.flag}</Text> : <Flag flag={srv.flag} size={22} />}
+        </View>
+        <View style={styles.names}>
+          <Text style={styles.city} numberOfLines={1}>
+            {srv.city}
+            {srv.premium ? <Text style={{ color: C.sun }}>{'  ★'}</Text> : null}
           </Text>
+          {srv.country ? (
+            <Text style={styles.country} numberOfLines={1}>
+              {srv.country}
+            </Text>
+          ) : null}
+        </View>
+        {tag ? (
+          <View style={styles.tag}>
+            <Text style={styles.tagText} numberOfLines={1}>
+              {tag}
+            </Text>
+          </View>
         ) : null}
-      </View>
-      {tag ? (
-        <View style={styles.tag}>
-          <Text style={styles.tagText} numberOfLines={1}>
-            {tag}
+        <View style={styles.ping}>
+          <PingDot color={ping.color} measuring={ping.measuring} />
+          <Text style={[styles.pingText, { color: ping.color }]}>
+            {ping.text}
+            {ping.ms ? <Text style={styles.ms}> ms</Text> : null}
           </Text>
         </View>
-      ) : null}
-      <View style={styles.ping}>
-        <PingDot color={ping.color} measuring={ping.measuring} />
-        <Text style={[styles.pingText, { color: ping.color }]}>
-          {ping.text}
-          {ping.ms ? <Text style={styles.ms}> ms</Text> : null}
-        </Text>
-      </View>
-      {selected ? (
-        <View style={styles.check} testID="server-row-check">
-          <Icon name="check" size={14} sw={2.6} color="#ffffff" />
-        </View>
-      ) : null}
+        {selected ? (
+          <View style={styles.check} testID="server-row-check">
+            <Icon name="check" size={14} sw={2.6} color="#ffffff" />
+          </View>
+        ) : null}
+      </Pressable>
       {onFav ? (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={fav ? 'Убрать из избранного' : 'В избранное'}
           hitSlop={10}
-          onPress={(e) => {
-            e?.stopPropagation?.();
-            onFav();
-          }}
+          onPress={() => onFav()}
           style={styles.star}
         >
           <Icon name="star" size={18} color={fav ? C.sun : C.ink3} sw={fav ? 2.4 : 1.8} />
         </Pressable>
       ) : null}
-    </Pressable>
+    </View>
   );
 }
 
@@ -126,10 +148,28 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     minHeight: 68,
   },
+  outer: { paddingVertical: 0, paddingLeft: 0, paddingRight: 0, gap: 0 },
+  main: {
+    flex: 1,
+    minWidth: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 12,
+    paddingLeft: 14,
+    paddingRight: 14,
+  },
   rowIdle: { backgroundColor: C.card, borderColor: C.line },
   rowSelected: { backgroundColor: '#faf6ff', borderColor: C.violet },
   pressed: { opacity: 0.85 },
-  mark: { width: 42, height: 42, borderRadius: 12, backgroundColor: C.bg, alignItems: 'center', justifyContent: 'center' },
+  mark: {
+    width: 42,
+    height: 42,
+    borderRadius: 12,
+    backgroundColor: C.bg,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   emoji: { fontSize: 26, lineHeight: 32 },
   names: { flex: 1, minWidth: 0, gap: 5 },
   city: { fontFamily: F.bodySemi, fontSize: 15, color: C.ink },
@@ -139,6 +179,13 @@ const styles = StyleSheet.create({
   ping: { flexDirection: 'row', alignItems: 'center', gap: 6, minWidth: 58, justifyContent: 'flex-end' },
   pingText: { fontFamily: F.mono, fontSize: 13 },
   ms: { fontSize: 10, color: C.ink3 },
-  check: { width: 22, height: 22, borderRadius: 11, backgroundColor: C.violet, alignItems: 'center', justifyContent: 'center' },
-  star: { padding: 2 },
+  check: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    backgroundColor: C.violet,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  star: { paddingLeft: 2, paddingRight: 16, paddingVertical: 8 },
 });
