@@ -5,8 +5,8 @@
 // shown to the user. The store operations take the key-value store as their first
 // argument and never fail.
 //
-// Everything here runs on React Native's JavaScript engine: no Buffer, atob, URL or
-// TextDecoder is needed.
+// Everything here runs on React Native's JavaScript engine: no Buffer, atob or URL is
+// needed, and TextDecoder is used only where the engine has one.
 import type { KeyValueStore } from '../platform/storage';
 
 export const GUEST_LINK_KEY = 'rk_guest_sub';
@@ -57,6 +57,9 @@ B64[95] = 63; // "_"
 
 const PAD = 61; // "="
 
+/** Characters handed to `String.fromCharCode` at once. */
+const CHUNK = 8192;
+
 /** White space as `String.prototype.trim` knows it. */
 function isSpace(c: number): boolean {
   return (
@@ -79,19 +82,139 @@ function isSpace(c: number): boolean {
  * the end, or bytes that are not valid UTF-8. */
 export function b64decode(text: unknown): string | null {
   if (typeof text !== 'string') return null;
+  const lines = b64AsciiLines(text);
+  return lines === NOT_ASCII ? b64Bytes(text) : lines === null ? null : lines.join('\n');
+}
+
+const NOT_ASCII = Symbol('not ASCII');
+
+/** The usual subscription body decodes to ASCII only (panels percent-encode the names):
+ * then its lines are built straight from the base64, without a byte buffer, a second
+ * pass or one long string to split again. The lines are those of `b64decode`'s text
+ * split at "\n"; NOT_ASCII at the first byte of 0x80 or above, none where `b64decode`
+ * gives none. */
+function b64AsciiLines(text: string): string[] | null | typeof NOT_ASCII {
+  const n = text.length;
+  const lines: string[] = [];
+  const units: number[] = new Array<number>(CHUNK).fill(0);
+  let u = 0;
+  let line = '';
+  let acc = 0;
+  let bits = 0;
+  let chars = 0;
+  let i = 0;
+  while (i < n) {
+    if (u > CHUNK - 3) {
+      line += String.fromCharCode.apply(null, units.slice(0, u));
+      u = 0;
+    }
+    if (bits === 0 && i + 4 <= n) {
+      const a = text.charCodeAt(i);
+      const b = text.charCodeAt(i + 1);
+      const c = text.charCodeAt(i + 2);
+      const d = text.charCodeAt(i + 3);
+      if ((a | b | c | d) < 128) {
+        const va = B64[a];
+        const vb = B64[b];
+        const vc = B64[c];
+        const vd = B64[d];
+        if ((va | vb | vc | vd) >= 0) {
+          const w = (va << 18) | (vb << 12) | (vc << 6) | vd;
+          if (w & 0x808080) return NOT_ASCII;
+          i += 4;
+          chars += 4;
+          const b0 = w >> 16;
+          const b1 = (w >> 8) & 0xff;
+          const b2 = w & 0xff;
+          if (b0 !== 10 && b1 !== 10 && b2 !== 10) {
+            units[u] = b0;
+            units[u + 1] = b1;
+            units[u + 2] = b2;
+            u += 3;
+            continue;
+          }
+          for (const byte of [b0, b1, b2]) {
+            if (byte === 10) {
+              lines.push(line + String.fromCharCode.apply(null, units.slice(0, u)));
+              line = '';
+              u = 0;
+            } else {
+              units[u++] = byte;
+            }
+          }
+          continue;
+        }
+      }
+    }
+    const c = text.charCodeAt(i++);
+    const v = c < 128 ? B64[c] : -1;
+    if (v >= 0) {
+      acc = ((acc << 6) | v) & 0xfff;
+      bits += 6;
+      chars++;
+      if (bits >= 8) {
+        bits -= 8;
+        const byte = (acc >> bits) & 0xff;
+        if (byte & 0x80) return NOT_ASCII;
+        if (byte === 10) {
+          lines.push(line + String.fromCharCode.apply(null, units.slice(0, u)));
+          line = '';
+          u = 0;
+        } else {
+          units[u++] = byte;
+        }
+      }
+    } else if (c === PAD) {
+      for (; i < n; i++) {
+        const t = text.charCodeAt(i);
+        if (t !== PAD && !isSpace(t)) return null;
+      }
+    } else if (!isSpace(c)) {
+      return null;
+    }
+  }
+  if (chars === 0) return null;
+  lines.push(line + String.fromCharCode.apply(null, units.slice(0, u)));
+  return lines;
+}
+
+/** Base64 to bytes, then the bytes read as UTF-8. */
+function b64Bytes(text: string): string | null {
   const n = text.length;
   const bytes = new Uint8Array(Math.ceil((n * 3) / 4));
   let len = 0;
   let acc = 0;
   let bits = 0;
   let chars = 0;
-  let padded = false;
-  for (let i = 0; i < n; i++) {
-    const c = text.charCodeAt(i);
+  let i = 0;
+  while (i < n) {
+    // four characters of the alphabet in a row: three bytes (the common case)
+    if (bits === 0 && i + 4 <= n) {
+      const a = text.charCodeAt(i);
+      const b = text.charCodeAt(i + 1);
+      const c = text.charCodeAt(i + 2);
+      const d = text.charCodeAt(i + 3);
+      if ((a | b | c | d) < 128) {
+        const va = B64[a];
+        const vb = B64[b];
+        const vc = B64[c];
+        const vd = B64[d];
+        if ((va | vb | vc | vd) >= 0) {
+          const w = (va << 18) | (vb << 12) | (vc << 6) | vd;
+          bytes[len] = w >> 16;
+          bytes[len + 1] = (w >> 8) & 0xff;
+          bytes[len + 2] = w & 0xff;
+          len += 3;
+          chars += 4;
+          i += 4;
+          continue;
+        }
+      }
+    }
+    const c = text.charCodeAt(i++);
     const v = c < 128 ? B64[c] : -1;
     if (v >= 0) {
-      if (padded) return null;
-      acc = ((acc << 6) | v) & 0xffffff;
+      acc = ((acc << 6) | v) & 0xfff;
       bits += 6;
       chars++;
       if (bits >= 8) {
@@ -99,24 +222,66 @@ export function b64decode(text: unknown): string | null {
         bytes[len++] = (acc >> bits) & 0xff;
       }
     } else if (c === PAD) {
-      padded = true;
+      // only padding and white space may follow
+      for (; i < n; i++) {
+        const t = text.charCodeAt(i);
+        if (t !== PAD && !isSpace(t)) return null;
+      }
     } else if (!isSpace(c)) {
       return null;
     }
   }
   if (chars === 0) return null;
-  return utf8(bytes, len);
+  return decodeUtf8(bytes.subarray(0, len));
 }
 
-const CHUNK = 8192;
+type Utf8Decoder = (bytes: Uint8Array) => string | null;
+
+/** The platform's strict UTF-8 decoder where there is one (it rejects exactly what
+ * `utf8Js` rejects); our own elsewhere. */
+function platformUtf8(): Utf8Decoder | null {
+  const TD = (globalThis as { TextDecoder?: typeof TextDecoder }).TextDecoder;
+  if (typeof TD !== 'function') return null;
+  let decoder: TextDecoder;
+  try {
+    decoder = new TD('utf-8', { fatal: true, ignoreBOM: true });
+    if (decoder.decode(new Uint8Array([0xef, 0xbb, 0xbf, 0x61])) !== '\uFEFFa') return null;
+  } catch {
+    return null;
+  }
+  return (bytes) => {
+    try {
+      return decoder.decode(bytes);
+    } catch {
+      return null;
+    }
+  };
+}
+
+let decodeUtf8: Utf8Decoder = platformUtf8() ?? utf8Js;
+
+/** For tests and benchmarks: decode with our own decoder (as on an engine without
+ * TextDecoder), or with the platform's again. */
+export function useOwnUtf8Decoder(own: boolean): void {
+  decodeUtf8 = own ? utf8Js : (platformUtf8() ?? utf8Js);
+}
 
 /** Strict UTF-8: overlong forms, surrogates, code points past U+10FFFF and cut
  * sequences give none. A byte order mark is kept as text. */
-function utf8(b: Uint8Array, len: number): string | null {
-  const units = new Uint16Array(len);
+export function utf8Js(b: Uint8Array): string | null {
+  const len = b.length;
+  // A plain array: String.fromCharCode.apply is several times faster on it than on a
+  // typed array.
+  const units: number[] = new Array<number>(CHUNK).fill(0);
   let u = 0;
+  let out = '';
   let i = 0;
   while (i < len) {
+    if (u >= CHUNK - 1) {
+      // room for a surrogate pair is left at every step
+      out += String.fromCharCode.apply(null, u === CHUNK ? units : units.slice(0, u));
+      u = 0;
+    }
     const c = b[i];
     if (c < 0x80) {
       units[u++] = c;
@@ -160,11 +325,8 @@ function utf8(b: Uint8Array, len: number): string | null {
       units[u++] = cp;
     }
   }
-  let out = '';
-  for (let k = 0; k < u; k += CHUNK) {
-    out += String.fromCharCode.apply(null, units.subarray(k, Math.min(u, k + CHUNK)) as unknown as number[]);
-  }
-  return out;
+  units.length = u;
+  return out + String.fromCharCode.apply(null, units);
 }
 
 // ---- VLESS links ----
@@ -197,20 +359,63 @@ function pctDecode(s: string): string {
   }
 }
 
-/** The query's values by name, later pieces replacing earlier ones. */
-function parseQuery(s: string, from: number, to: number): Map<string, string> {
-  const q = new Map<string, string>();
+/** The query values this parser reads. */
+interface QueryValues {
+  sni: string | undefined;
+  host: string | undefined;
+  type: string | undefined;
+}
+
+const Q_OTHER = 0;
+const Q_SNI = 1;
+const Q_HOST = 2;
+const Q_TYPE = 3;
+
+/** Which of the read names s[from, to) is, after percent-decoding. */
+function queryName(s: string, from: number, to: number): number {
+  const len = to - from;
+  if (len === 3) {
+    if (s.charCodeAt(from) === 115 && s.charCodeAt(from + 1) === 110 && s.charCodeAt(from + 2) === 105) return Q_SNI;
+    return s.indexOf('%', from) >= 0 && s.indexOf('%', from) < to ? decodedName(s.slice(from, to)) : Q_OTHER;
+  }
+  if (len === 4) {
+    const a = s.charCodeAt(from);
+    if (a === 104 && s.charCodeAt(from + 1) === 111 && s.charCodeAt(from + 2) === 115 && s.charCodeAt(from + 3) === 116) return Q_HOST;
+    if (a === 116 && s.charCodeAt(from + 1) === 121 && s.charCodeAt(from + 2) === 112 && s.charCodeAt(from + 3) === 101) return Q_TYPE;
+  }
+  // an escaped name ("%73ni") can only be as long as the longest read name spelled
+  // fully escaped
+  if (len > 12) return Q_OTHER;
+  const pct = s.indexOf('%', from);
+  return pct >= 0 && pct < to ? decodedName(s.slice(from, to)) : Q_OTHER;
+}
+
+function decodedName(raw: string): number {
+  const name = pctDecode(raw);
+  return name === 'sni' ? Q_SNI : name === 'host' ? Q_HOST : name === 'type' ? Q_TYPE : Q_OTHER;
+}
+
+/** Reads the query s[from, to): pieces split at "&", the name before the first "=",
+ * empty names skipped, a later piece replacing an earlier one of the same name. Only
+ * the values of the names read are decoded. */
+function readQuery(s: string, from: number, to: number, out: QueryValues): void {
   let p = from;
-  while (p <= to) {
+  while (p < to) {
     let amp = s.indexOf('&', p);
     if (amp < 0 || amp > to) amp = to;
-    const eq = s.indexOf('=', p);
-    const hasEq = eq >= 0 && eq < amp;
-    const name = s.slice(p, hasEq ? eq : amp);
-    if (name !== '') q.set(pctDecode(name), hasEq ? pctDecode(s.slice(eq + 1, amp)) : '');
+    let eq = p;
+    while (eq < amp && s.charCodeAt(eq) !== 61) eq++;
+    if (eq > p) {
+      const which = queryName(s, p, eq);
+      if (which !== Q_OTHER) {
+        const value = eq < amp ? pctDecode(s.slice(eq + 1, amp)) : '';
+        if (which === Q_SNI) out.sni = value;
+        else if (which === Q_HOST) out.host = value;
+        else out.type = value;
+      }
+    }
     p = amp + 1;
   }
-  return q;
 }
 
 /** The regional-indicator pair at the very start of the text, or "". */
@@ -267,11 +472,11 @@ export function parseVless(link: unknown, index: number): GuestServerEntry | nul
   const portText = s.slice(portStart, p);
 
   if (p < n && s.charCodeAt(p) === 47) p++; // "/" before the query
-  let query: Map<string, string> | null = null;
+  const query: QueryValues = { sni: undefined, host: undefined, type: undefined };
   if (p < n && s.charCodeAt(p) === 63) {
     let end = s.indexOf('#', p + 1);
     if (end < 0) end = n;
-    query = parseQuery(s, p + 1, end);
+    readQuery(s, p + 1, end, query);
     p = end;
   }
   let fragment = '';
@@ -282,15 +487,14 @@ export function parseVless(link: unknown, index: number): GuestServerEntry | nul
 
   const flag = leadingFlag(fragment);
   const name = (flag ? fragment.slice(flag.length).trim() : fragment) || host;
-  const get = (k: string) => (query ? query.get(k) : undefined);
   return {
     id: `g${index}:${host}:${portText}`,
     flag,
     name,
     host,
     port: Number(portText),
-    sni: get('sni') || get('host') || '',
-    proto: get('type') || 'tcp',
+    sni: query.sni || query.host || '',
+    proto: query.type || 'tcp',
     link: s,
   };
 }
@@ -300,16 +504,17 @@ export function parseVless(link: unknown, index: number): GuestServerEntry | nul
  * the others. */
 export function parseSubscriptionText(text: unknown): GuestServerEntry[] {
   if (typeof text !== 'string') return [];
-  const body = text.indexOf('://') >= 0 ? text : (b64decode(text) ?? '');
+  let lines: string[];
+  if (text.indexOf('://') >= 0) lines = text.split('\n');
+  else {
+    const ascii = b64AsciiLines(text);
+    if (ascii === NOT_ASCII) lines = (b64Bytes(text) ?? '').split('\n');
+    else lines = ascii ?? [];
+  }
   const out: GuestServerEntry[] = [];
   let index = 0;
-  let start = 0;
-  const n = body.length;
-  while (start <= n) {
-    let end = body.indexOf('\n', start);
-    if (end < 0) end = n;
-    const line = body.slice(start, end).trim();
-    start = end + 1;
+  for (let k = 0; k < lines.length; k++) {
+    const line = lines[k].trim();
     if (!isVless(line)) continue;
     const entry = parseVless(line, index++);
     if (entry) out.push(entry);
