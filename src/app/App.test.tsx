@@ -20,7 +20,14 @@ function show(phase: 'app' | 'splash' = 'app') {
 }
 
 const tab = (label: string) => screen.getByRole('tab', { name: label });
-const act0 = (fn: () => void) => act(() => fn());
+/** Runs fn and lets the next frame pass, when the shell hears of the change. */
+const act0 = (fn: () => void) =>
+  act(() => {
+    fn();
+    vi.advanceTimersByTime(FRAME);
+  });
+const click = (el: HTMLElement) => act0(() => fireEvent.click(el));
+const FRAME = 20;
 const instanceOf = (title: string) =>
   within(screen.getByLabelText(`Экран «${title}»`)).getByText(/^Экземпляр №\d+$/).textContent;
 
@@ -34,7 +41,7 @@ describe('App shell', () => {
       ['Ещё', 'more'],
       ['Главная', 'home'],
     ] as const) {
-      fireEvent.click(tab(label));
+      click(tab(label));
       expect(root.getState().activeTab).toBe(id);
       expect(screen.getByRole('heading', { name: label })).toBeTruthy();
       expect(tab(label).getAttribute('aria-selected')).toBe('true');
@@ -48,12 +55,12 @@ describe('App shell', () => {
 
   it('draws an overlay over the tab, hides the tab bar, and keeps the tab screen alive', () => {
     show();
-    fireEvent.click(tab('Ещё'));
+    click(tab('Ещё'));
     const moreInstance = instanceOf('Ещё');
-    fireEvent.click(screen.getByText('Открыть «Настройки»'));
+    click(screen.getByText('Открыть «Настройки»'));
     expect(screen.getByRole('heading', { name: 'Настройки' })).toBeTruthy();
     expect(screen.queryByRole('tab')).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'Назад' }));
+    click(screen.getByRole('button', { name: 'Назад' }));
     expect(screen.queryByRole('heading', { name: 'Настройки' })).toBeNull();
     expect(screen.getAllByRole('tab')).toHaveLength(4);
     expect(instanceOf('Ещё')).toBe(moreInstance);
@@ -87,9 +94,11 @@ describe('App shell', () => {
     expect(alerts.map((a) => a.getAttribute('aria-label'))).toEqual(['Скопировано', 'Нет соединения. Проверьте интернет']);
     expect(getComputedStyle(alerts[0].parentElement as HTMLElement).pointerEvents).toBe('none');
     // a tap at the toast's place reaches the screen below
-    fireEvent.click(tab('Серверы'));
+    click(tab('Серверы'));
     expect(root.getState().activeTab).toBe('servers');
-    act0(() => vi.advanceTimersByTime(2800));
+    act0(() => vi.advanceTimersByTime(2800 - 3 * FRAME - 1));
+    expect(screen.getAllByRole('alert')).toHaveLength(2);
+    act0(() => {});
     expect(screen.queryAllByRole('alert')).toHaveLength(0);
   });
 
@@ -112,16 +121,16 @@ describe('App shell', () => {
     const buttons = within(dlg).getAllByRole('button');
     expect(buttons.map((b) => b.textContent)).toEqual(['Понятно', 'Удалить']);
     // a button only runs its own action
-    fireEvent.click(buttons[0]);
+    click(buttons[0]);
     expect(onClick).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('dialog')).toBeTruthy();
-    fireEvent.click(screen.getByLabelText('Закрыть диалог'));
+    click(screen.getByLabelText('Закрыть диалог'));
     expect(screen.queryByRole('dialog')).toBeNull();
 
     act0(() => root.ops.vpnPermission());
-    fireEvent.click(screen.getByLabelText('Закрыть диалог'));
+    click(screen.getByLabelText('Закрыть диалог'));
     expect(screen.getByRole('dialog', { name: '«orvel vpn» хочет настроить VPN' })).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Не разрешать' }));
+    click(screen.getByRole('button', { name: 'Не разрешать' }));
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 

@@ -1,12 +1,13 @@
 // The React shell over the root object: the phase's screen inside the screen frame,
 // toasts and the one dialog above it, the whole scaled on a wide Mac window.
-import { useSyncExternalStore } from 'react';
+import { useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DialogHost } from './DialogHost';
 import { MacScale } from './MacScale';
 import { MainLayout } from './MainLayout';
 import type { Root } from './root/createRoot';
+import { coalescedSubscribe } from './root/frameBatch';
 import { PHASE_SCREENS } from './screens';
 import { ScreenFrame } from './ScreenFrame';
 import { Toasts } from './Toasts';
@@ -32,8 +33,10 @@ export default function App({ root }: AppProps) {
 }
 
 function Shell({ root }: { root: Root }) {
-  const state = useSyncExternalStore(root.subscribe, root.getState, root.getState);
-  const ctx = useSyncExternalStore(root.subscribe, root.getCtx, root.getCtx);
+  // A burst of changes within one frame (streamed ping results, a tick) is one render.
+  const subscribe = useMemo(() => coalescedSubscribe(root.core), [root]);
+  const state = useSyncExternalStore(subscribe, root.getState, root.getState);
+  const ctx = useSyncExternalStore(subscribe, root.getCtx, root.getCtx);
   const insets = useSafeAreaInsets();
   const Phase = state.phase === 'app' ? null : PHASE_SCREENS[state.phase];
   return (
