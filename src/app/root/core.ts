@@ -5,7 +5,7 @@
 // `core.ops` at call time, so the order of wiring does not matter.
 import type { DiagResult } from '../../diagnostics/diagText';
 import type { BoostPresetSource } from '../../engine/boost';
-import type { Account, ServerEntry } from '../../service/types';
+import type { Account, ServerEntry, VersionInfo } from '../../service/types';
 import type { CtxOperations } from './appContext';
 import type { RootDeps } from './deps';
 import type { DialogConfig, RootState, Server, ToastInput } from './state';
@@ -64,6 +64,10 @@ export interface RootExtraOps {
   connectChosen(server: Server): Promise<void>;
   /** Keeps the boost presets that a version answer carries. */
   keepBoostPresets(version: BoostPresetSource | null | undefined): void;
+  /** The start-up update offer on the version record the start-up requested. */
+  offerUpdate(version: VersionInfo | null | undefined): void;
+  /** Offers the report of a crash of the previous run. */
+  checkCrashReport(): Promise<void>;
 }
 
 export type RootOps = CtxOperations & RootExtraOps;
@@ -140,6 +144,8 @@ export function defaultOps(): RootOps {
     initConnection: resolved,
     connectChosen: resolved,
     keepBoostPresets: () => {},
+    offerUpdate: () => {},
+    checkCrashReport: resolved,
   };
 }
 

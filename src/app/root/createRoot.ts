@@ -1,12 +1,18 @@
 // The root object: owns the session state for the life of the process and hands out ctx.
 // Concern modules are wired here, each over the shared core; their operations land in
 // `core.ops`, where ctx and the other concerns find them.
+import { createDiagRun, diagDepsFromCore } from '../../diagnostics/diagRun';
+import { APP_VERSION } from '../../service/api';
 import type { AppContext } from './appContext';
 import { buildCtx } from './ctx';
 import type { RootCore, RootOps } from './core';
 import { createCore } from './core';
 import type { RootDeps } from './deps';
+import { createConnection } from './connection';
 import { createNavigation } from './navigation';
+import { createServerData } from './serverData';
+import { createSession } from './session';
+import { createUpdates } from './updates';
 import type { Phase, RootState } from './state';
 
 export interface RootOptions {
@@ -44,11 +50,11 @@ function readIsMac(deps: RootDeps): boolean {
 export function createRoot(deps: RootDeps, options: RootOptions = {}): Root {
   const core = createCore(deps);
   Object.assign(core.ops, createNavigation(core));
-  // Later concerns are wired here in the same way:
-  //   Object.assign(core.ops, createServerData(core));
-  //   Object.assign(core.ops, createConnection(core));
-  //   Object.assign(core.ops, createUpdates(core));
-  //   Object.assign(core.ops, createSession(core));
+  Object.assign(core.ops, createServerData(core));
+  Object.assign(core.ops, createConnection(core));
+  Object.assign(core.ops, createUpdates(core));
+  Object.assign(core.ops, createSession(core));
+  Object.assign(core.ops, createDiagRun(diagDepsFromCore(core, APP_VERSION)));
 
   // Every answer with status 401, from any request in any phase, reaches the session.
   deps.api.setUnauthorizedHandler(() => core.ops.onUnauthorized());

@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestRoot } from '../../testing/testRoot';
+import { createCore } from './core';
+import { buildCtx } from './ctx';
+import { createCore } from './core';
+import { buildCtx } from './ctx';
 import type { DialogConfig } from './state';
 import { NO_SERVER, initialState } from './state';
 
@@ -263,14 +267,23 @@ describe('core', () => {
   });
 
   it('ops not yet built resolve without changing the state', async () => {
-    const { root } = createTestRoot({}, { phase: 'app' });
-    const before = root.getState();
-    const ctx = root.getCtx();
+    const { deps } = createTestRoot();
+    const core = createCore(deps);
+    const before = core.getState();
+    const ctx = buildCtx(before, core.ops);
     await expect(ctx.toggleConnect()).resolves.toBeUndefined();
     await expect(ctx.runDiag()).resolves.toEqual({ full: '', user: '' });
     await expect(ctx.runSupportDiag()).resolves.toBe('');
     await expect(ctx.logout()).resolves.toBeUndefined();
-    await root.start();
-    expect(root.getState()).toBe(before);
+    await expect(core.ops.startup()).resolves.toBeUndefined();
+    expect(core.handleBack?.()).toBeUndefined();
+    expect(core.ops.handleBack()).toBe(false);
+    expect(core.getState()).toBe(before);
+  });
+});
+    await expect(ctx.runSupportDiag()).resolves.toBe('');
+    await expect(ctx.logout()).resolves.toBeUndefined();
+    await core.ops.startup();
+    expect(core.getState()).toBe(before);
   });
 });

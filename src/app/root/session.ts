@@ -8,14 +8,14 @@
 import type { ConnState } from '../../engine/nativeContract';
 import { clearDataCache, loadChosenServerId, loadSelection, loadServersCache, loadSubsCache, pickActiveSub, pickSavedServer, saveServersCache } from '../../service/dataCache';
 import { clearGuestLink, loadGuestLink, saveGuestLink } from '../../service/guestLinks';
-import type { Account, LinkTelegramAnswer, ServerEntry, Subscription, VersionInfo } from '../../service/types';
+import type { Account, LinkTelegramAnswer, ServerEntry, Subscription } from '../../service/types';
 import { connectionFields } from './connection';
-import type { RootCore, RootOps } from './core';
+import type { RootCore } from './core';
 import type { TimerHandle } from './deps';
+import { GUEST_KEY, mapServer } from './serverData';
 import type { Server } from './state';
 import { NO_SERVER, isRealServer } from './state';
 
-export const GUEST_CACHE_KEY = '__guest__';
 export const ONBOARDING_DELAY_MS = 1500;
 export const LINK_WAIT_MS = 4000;
 export const LINK_FAIL_TOAST_MS = 5000;
@@ -31,17 +31,6 @@ const MINT = '#57d9b0';
 const TELEGRAM_BLUE = '#2AABEE';
 
 const CONN_STATES: readonly string[] = ['off', 'connecting', 'connected', 'error'];
-
-/** Operations of the server data and connection concerns that the start-up calls. They
- * are looked up when called; a concern that is not wired simply is not asked. */
-interface PeerOps {
-  mapServer(entry: ServerEntry): Server;
-  initServerData(): Promise<void>;
-  initConnection(): Promise<void>;
-  keepBoostPresets(version: VersionInfo | null | undefined): void;
-  offerUpdate(version: VersionInfo | null | undefined): void;
-  checkCrashReport(): Promise<void>;
-}
 
 /** The six-digit login code of an incoming link: the first query parameter `code` whose
  * value begins with six digits gives those six digits. */
@@ -68,7 +57,7 @@ function statusOf(e: unknown): number | undefined {
 export function createSession(core: RootCore) {
   const { deps, mirrors } = core;
   const { api, engine, store, clock, linking } = deps;
-  const peers = core.ops as RootOps & Partial<PeerOps>;
+  const { ops } = core;
   const closeDialog = () => core.dialog(null);
 
   let markStartupDone: () => void = () => {};
@@ -139,7 +128,7 @@ export function createSession(core: RootCore) {
     await stopPreLoginTunnel();
     void leaveGuest();
     core.set({ account, phase: 'app' });
-    void core.ops.loadData();
+    void ops.loadData();
   }
 
   async function onTgCode(code: string): Promise<void> {
@@ -149,7 +138,7 @@ export function createSession(core: RootCore) {
     await stopPreLoginTunnel();
     void leaveGuest();
     core.set({ account, phase: 'app', overlayStack: [], activeTab: 'home' });
-    void core.ops.loadData();
+    void ops.loadData();
     core.toast({ title: 'Вход через Telegram ✅' });
   }
 
@@ -157,15 +146,11 @@ export function createSession(core: RootCore) {
     await stopPreLoginTunnel();
     await saveGuestLink(store, link);
     core.set({ guestLink: link });
-    const map = peers.mapServer;
-    const list: Server[] = (Array.isArray(servers) ? servers : []).map((e) => ({
-      ...(map ? map(e) : (e as unknown as Server)),
-      ping: -2,
-    }));
+    const list: Server[] = (Array.isArray(servers) ? servers : []).map((e) => ({ ...mapServer(e), ping: -2 }));
     core.set({ account: null, subs: [], activeSub: null, dataStale: false, servers: list });
-    void saveServersCache(store, GUEST_CACHE_KEY, list).catch(() => {});
+    void saveServersCache(store, GUEST_KEY, list).catch(() => {});
     core.set({ server: list[0] ?? NO_SERVER, phase: 'app', overlayStack: [], activeTab: 'home' });
-    void core.ops.pingList(list);
+    void ops.pingList(list);
   }
 
   async function logout(): Promise<void> {
@@ -180,7 +165,7 @@ export function createSession(core: RootCore) {
     await step(() => api.unregisterPush());
     await step(() => api.setToken(null));
     await step(() => clearDataCache(store));
-    await step(() => core.ops.disconnect());
+    await step(() => ops.disconnect());
     await step(() => engine.forgetLastServer());
     closeDialog();
     core.set({
@@ -219,13 +204,13 @@ export function createSession(core: RootCore) {
     try {
       const account = await api.account();
       core.set({ account, phase: 'app' });
-      void core.ops.loadData();
+      void ops.loadData();
       return true;
     } catch (e) {
       if (statusOf(e) !== 401) {
         // no connection, a time-out, a server error: run on the cached data
         core.set({ phase: 'app' });
-        void core.ops.loadData();
+        void ops.loadData();
         return true;
       }
     }
@@ -257,9 +242,9 @@ export function createSession(core: RootCore) {
         return;
       }
       core.set({ guestLink: link });
-      await restoreServers(GUEST_CACHE_KEY, false);
+      await restoreServers(GUEST_KEY, false);
       core.set({ phase: 'app' });
-      void core.ops.loadGuestServers(link);
+      void ops.loadGuestServers(link);
     } finally {
       markStartupDone();
     }
@@ -269,24 +254,24 @@ export function createSession(core: RootCore) {
     if (started) return startupDone;
     started = true;
     // 1-3: favourites, the ping mode, the traffic log and the boost flags
-    quietly(() => peers.initServerData?.());
-    quietly(() => peers.initConnection?.());
+    quietly(() => ops.initServerData());
+    quietly(() => ops.initConnection());
     // 4: the start-up sequence
-    api.setUnauthorizedHandler(() => core.ops.onUnauthorized());
+    api.setUnauthorizedHandler(() => ops.onUnauthorized());
     const sequence = startupSequence().catch(() => {});
     core.onDispose(
       engine.onStatus((state: ConnState) => {
         if (CONN_STATES.includes(state)) core.set({ connectState: state });
       }),
     );
-    quietly(() => core.ops.syncWithEngine());
+    quietly(() => ops.syncWithEngine());
     quietly(async () => {
       const v = await api.version();
-      peers.keepBoostPresets?.(v);
-      peers.offerUpdate?.(v);
+      ops.keepBoostPresets(v);
+      ops.offerUpdate(v);
     });
     // 5: the crash report of the previous run
-    quietly(() => peers.checkCrashReport?.());
+    quietly(() => ops.checkCrashReport());
     // 6: the link that launched the app (later links arrive through the root's subscription)
     quietly(async () => {
       const url = await linking.getInitialUrl();
@@ -310,7 +295,7 @@ export function createSession(core: RootCore) {
       log('tg_link_ok', `login uid=${String(account?.id)} tg=${String(account?.tg_id)}`);
       void leaveGuest();
       core.set({ account, phase: 'app', overlayStack: [], activeTab: 'home' });
-      void core.ops.loadData();
+      void ops.loadData();
       core.toast({ title: 'Вход через Telegram ✅' });
     } catch (e) {
       const msg = messageOf(e);
@@ -335,7 +320,7 @@ export function createSession(core: RootCore) {
     } catch {
       // the account shown stays
     }
-    void core.ops.loadData();
+    void ops.loadData();
     core.toast({ title: 'Telegram привязан ✅' });
   }
 
@@ -409,7 +394,7 @@ export function createSession(core: RootCore) {
               closeDialog();
               await engine.setEconomy(true, true);
               log('eco_hint', `on level=${b.level} lowPower=${b.lowPower}`);
-              if (core.getState().connectState === 'connected') void core.ops.reconnect();
+              if (core.getState().connectState === 'connected') void ops.reconnect();
               core.toast({ title: 'Эконом-режим включён 🌿' });
             })().catch(() => {}),
         },
@@ -458,8 +443,8 @@ export function createSession(core: RootCore) {
   if (lastPhase === 'app') scheduleEco('first');
 
   function onForeground(): void {
-    void core.ops.refreshNotifs().catch(() => {});
-    void core.ops.syncWithEngine().catch(() => {});
+    void ops.refreshNotifs().catch(() => {});
+    void ops.syncWithEngine().catch(() => {});
     const s = core.getState();
     const at = connectionFields(core).connectedAt;
     if (s.connectState === 'connected' && at > 0) {
