@@ -73,7 +73,7 @@ export type Json = Record<string, unknown>;
 export function parseBody(text: string): Json {
   try {
     const v: unknown = JSON.parse(text);
-    return v !== null && typeof v === 'object' ? (v as Json) : {};
+    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : {};
   } catch {
     return {};
   }
