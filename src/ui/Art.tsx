@@ -1,8 +1,11 @@
 // The app's pictures, drawn as vectors so they stay sharp at every size on both
 // targets. Screens name a picture and give its box: <Art name="dog_calm" width={88}
-// height={130} />. A picture keeps its own proportions inside the box.
+// height={130} />. A picture keeps its own proportions inside the box; the onboarding
+// pictures and the splash background cover theirs, cropped to fill.
 import type { ComponentType } from 'react';
 import { DogCalm, DogError, DogHappy, DogPeek, DogSplash } from '../assets/art/dog';
+import { OnbEasy, OnbPrivacy, OnbSpeed } from '../assets/art/onboarding';
+import { SplashBg } from '../assets/art/splash';
 import { Wordmark } from '../assets/art/wordmark';
 
 interface ArtProps {
@@ -21,6 +24,10 @@ const ART: Record<string, ComponentType<ArtProps>> = {
   dog_happy: DogHappy,
   dog_error: DogError,
   dog_splash: DogSplash,
+  onb_speed: OnbSpeed,
+  onb_privacy: OnbPrivacy,
+  onb_easy: OnbEasy,
+  splash_bg: SplashBg,
 };
 
 export type ArtName = keyof typeof ART;

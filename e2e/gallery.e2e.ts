@@ -1,0 +1,110 @@
+// The UI kit gallery in chromium: it renders without errors, holds every icon, flag and
+// picture, the mascot's eyes follow the pointer, and full-page screenshots are kept
+// under artifacts/gallery/ for a person to look at.
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, serveDist, watchErrors } from './harness';
+import { ICON_NAMES } from '../src/ui/iconPaths';
+
+const OUT = new URL('../artifacts/gallery/', import.meta.url).pathname;
+
+const ICONS = [
+  'power', 'shield', 'bolt', 'globe', 'user', 'grid', 'gear', 'bell', 'chevR', 'chevL', 'plus', 'check', 'x',
+  'search', 'arrowUp', 'arrowDown', 'wallet', 'leaf', 'flask', 'key', 'send', 'info', 'help', 'lock', 'refresh',
+  'link', 'clock', 'warning', 'download', 'copy', 'trash', 'route', 'star', 'logout', 'eye', 'moon', 'noAds', 'mail',
+  'telegram',
+];
+const STRIPED = ['RU', 'DE', 'NL', 'FR', 'IT', 'PL', 'LV', 'AT', 'UA', 'EE', 'LT', 'ES', 'AM', 'BG', 'RO', 'IE', 'BE'];
+const DRAWN = ['FI', 'SE', 'NO', 'DK', 'CH', 'JP', 'US', 'GB', 'HK', 'KZ', 'TR', 'SG', 'AE', 'CA', 'GE'];
+const PICTURES = [
+  'wordmark', 'wordmark_white', 'dog_peek', 'dog_calm', 'dog_happy', 'dog_error', 'dog_splash',
+  'onb_speed', 'onb_privacy', 'onb_easy', 'splash_bg',
+];
+
+let browser: Browser;
+let site: Awaited<ReturnType<typeof serveDist>>;
+let page: Page;
+let errors: string[];
+
+beforeAll(async () => {
+  mkdirSync(OUT, { recursive: true });
+  browser = await launchBrowser();
+  site = await serveDist();
+  page = await browser.newPage({ viewport: { width: 1140, height: 900 } });
+  errors = watchErrors(page);
+  await page.goto(`${site.url}?gallery`);
+  await page.getByTestId('section-overlay').waitFor();
+  await page.evaluate(() => document.fonts.ready);
+});
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+});
+
+/** Number of SVG elements drawn inside the element of a test id. */
+const svgCount = (id: string) => page.getByTestId(id).locator('svg').count();
+
+test('every icon of the table is drawn', async () => {
+  expect([...ICON_NAMES].sort()).toEqual([...ICONS].sort());
+  for (const n of ICONS) {
+    expect(await svgCount(`icon-${n}`), n).toBe(1);
+    const paths = await page.getByTestId(`icon-${n}`).locator('path').count();
+    expect(paths, n).toBeGreaterThan(0);
+  }
+});
+
+test('every flag of both tables is drawn, plus the letter, white-flag and globe tiles', async () => {
+  for (const cc of [...STRIPED, ...DRAWN]) {
+    const cell = page.getByTestId(`flagcell-${cc}`);
+    expect(await cell.getByTestId(`flag-${cc}`).count(), cc).toBe(1);
+    expect(await cell.locator('svg rect, svg path, svg circle, svg line').count(), cc).toBeGreaterThan(0);
+  }
+  await expect.poll(() => page.getByTestId('flagcell-letters').getByText('PT').count()).toBe(1);
+  expect(await page.getByTestId('flagcell-white').getByTestId('flag-white').count()).toBe(1);
+  expect(await page.getByTestId('flagcell-globe').getByTestId('flag-dot').count()).toBe(1);
+  const box = await page.getByTestId('flagcell-DE').getByTestId('flag-DE').boundingBox();
+  expect(box && [box.width, box.height]).toEqual([48, 32]);
+});
+
+test('every picture is drawn', async () => {
+  for (const n of PICTURES) {
+    expect(await svgCount(`art-${n}`), n).toBeGreaterThan(0);
+    const box = await page.getByTestId(`art-${n}`).locator('svg').first().boundingBox();
+    expect(box && box.width > 40 && box.height > 30, n).toBe(true);
+  }
+});
+
+test('the mascot eyes follow the pointer and the page shows the primitives and widgets', async () => {
+  const peek = page.getByTestId('peek');
+  await peek.scrollIntoViewIfNeeded();
+  const pupil = () =>
+    page.evaluate(() => {
+      const g = document.querySelector('[data-testid="dog-eyes"] g[clip-path]');
+      const p = g?.querySelectorAll('ellipse')[2];
+      return { x: Number(p?.getAttribute('cx')), y: Number(p?.getAttribute('cy')) };
+    });
+  const rest = await pupil();
+  const b = await peek.boundingBox();
+  if (!b) throw new Error('no peek box');
+  await page.mouse.move(b.x - 300, b.y + b.height / 2);
+  await expect.poll(async () => (await pupil()).x, { timeout: 3000 }).toBeLessThan(rest.x - 20);
+  for (const text of ['АВТО', 'Подключиться', 'Настройки', 'Экономия', 'Диагностика', 'ЛОКАЦИЯ']) {
+    expect(await page.getByText(text, { exact: true }).count(), text).toBeGreaterThan(0);
+  }
+  expect(await page.getByLabel('В избранное').count()).toBeGreaterThan(0);
+  expect(await page.getByLabel('Убрать из избранного').count()).toBeGreaterThan(0);
+});
+
+test('renders with no console errors; full-page and section screenshots are saved', async () => {
+  // The gallery scrolls inside its own view: grow the window to the content for one shot.
+  const height = await page.evaluate(() => Math.max(...[...document.querySelectorAll('div')].map((d) => d.scrollHeight)));
+  await page.setViewportSize({ width: 1140, height: Math.min(height, 16000) });
+  await page.mouse.move(0, 0);
+  await page.waitForTimeout(3500); // let the eyes return to rest
+  await page.screenshot({ path: `${OUT}gallery.png`, fullPage: true });
+  for (const s of ['buttons', 'primitives', 'servers', 'icons', 'flags', 'art', 'eyes', 'overlay']) {
+    await page.getByTestId(`section-${s}`).screenshot({ path: `${OUT}${s}.png` });
+  }
+  expect(errors).toEqual([]);
+});
