@@ -7,12 +7,16 @@ import { createDiagRun, diagDepsFromCore } from '../../diagnostics/diagRun';
 import { DIRECT_LINK, STORE_BOOST_DIRECT, STORE_BOOST_REALITY } from '../../engine/boost';
 import type { OrvelVpnModule } from '../../engine/nativeContract';
 import { createVpnEngine } from '../../engine/vpnEngine';
+import type { DevService } from '../../../devservice/server';
+import { createDevService } from '../../../devservice/server';
 import type { ApiClient } from '../../service/api';
+import { createApi } from '../../service/api';
 import { createTrafficLog, TRAFFIC_DAYS_KEY } from '../../service/trafficLog';
 import { fakeDeviceFacts } from '../../testing/fakeDevice';
 import type { FakeEngineOptions } from '../../testing/fakeEngine';
 import { createFakeEngineModule } from '../../testing/fakeEngine';
 import { createFakePlatform } from '../../testing/fakePlatform';
+import { createFakeSecureStore } from '../../testing/fakeSecureStore';
 import { createMemoryStore } from '../../testing/memoryStore';
 import { activeLinkOf, connectionFields, createConnection } from './connection';
 import { createCore } from './core';
@@ -72,6 +76,8 @@ interface SetupOptions {
   api?: Record<string, Handler>;
   state?: Partial<RootState>;
   store?: Record<string, string>;
+  /** A real API client instead of the stand-in. */
+  realApi?: (store: ReturnType<typeof createMemoryStore>) => ApiClient;
 }
 
 function setup(o: SetupOptions = {}) {
@@ -84,7 +90,7 @@ function setup(o: SetupOptions = {}) {
   const deps = {
     store,
     secure: { get: async () => null, set: async () => {}, remove: async () => {} },
-    api: api.api,
+    api: o.realApi ? o.realApi(store) : api.api,
     engine,
     engineModule: fake?.module,
     clock: systemClock,
@@ -592,5 +598,59 @@ describe('the connection-state reaction', () => {
     const elapsed = t.state().elapsed;
     await vi.advanceTimersByTimeAsync(3000);
     expect(t.state().elapsed).toBe(elapsed);
+  });
+});
+
+describe('over the dev service', () => {
+  let svc: DevService;
+  beforeEach(async () => {
+    vi.useRealTimers();
+    svc = await createDevService({ port: 0, memory: true, quiet: true, serveDir: '/nonexistent' });
+  });
+  afterEach(async () => {
+    await svc.close();
+  });
+
+  function withService(o: SetupOptions) {
+    return setup({
+      ...o,
+      realApi: (store) =>
+        createApi({
+          store,
+          secure: createFakeSecureStore(),
+          device: fakeDeviceFacts(),
+          config: { apiBase: svc.apiBase, apiMirrorBase: svc.mirrorApiBase, botLinkBase: svc.botLinkBase },
+        }),
+    });
+  }
+
+  const received = (kind: string) =>
+    (svc.db.prepare('SELECT body FROM received WHERE kind = ? ORDER BY id').all(kind) as { body: string }[]).map(
+      (r) => JSON.parse(r.body) as Record<string, unknown>,
+    );
+  const until = async (what: () => boolean) => {
+    for (let i = 0; i < 200 && !what(); i++) await new Promise((r) => setTimeout(r, 10));
+    expect(what()).toBe(true);
+  };
+
+  it('a start failure reaches the service as a "connect" log line and a "connect_fail" report', async () => {
+    const t = withService({
+      engine: { fail: { start: 'tun device busy' }, lastError: 'handshake refused' },
+      state: { ...withSub, server: server('a'), activeSub: 's@x' },
+    });
+    await t.ops.toggleConnect();
+    await until(() => received('log').length > 0 && received('diag').length > 0);
+    expect(received('log')).toMatchObject([{ type: 'connect', message: 'handshake refused', server: 'a.example' }]);
+    expect(received('diag')).toMatchObject([{ reason: 'connect_fail', lastError: 'handshake refused', server: 'a.example', sub: 's@x' }]);
+  });
+
+  it('the Telegram-only mode runs the access link the service hands out', async () => {
+    const t = withService({ state: { server: NO_SERVER } });
+    await t.ops.toggleConnect();
+    const [[link, remark]] = t.fake!.callsOf('startTgOnly') as [string, string][];
+    expect(remark).toBe('Только Telegram');
+    expect(link).toMatch(/^\S+:\/\//);
+    expect(activeLinkOf(t.core)).toBe(link);
+    expect(t.state().connectState).toBe('connected');
   });
 });
