@@ -16,7 +16,8 @@ import { createUpdates } from './updates';
 import type { Phase, RootState } from './state';
 
 export interface RootOptions {
-  /** Developer switch: show this phase at once (the web target's `?phase=app`). */
+  /** Developer switch: show this phase at once and leave the start-up sequence out, so
+   * the shell can be seen and tested on its own (the web target's `?phase=app`). */
   phase?: Phase;
 }
 
@@ -84,9 +85,11 @@ export function createRoot(deps: RootDeps, options: RootOptions = {}): Root {
       core.onDispose(deps.backButton.onBack(() => core.ops.handleBack()));
       core.onDispose(deps.linking.onUrl((url) => void core.ops.handleLink(url)));
       core.onDispose(deps.appState.onForeground(() => core.ops.onForeground()));
-      started = core.ops.startup().catch(() => {
-        // the start-up sequence reports its own failures; the app keeps running
-      });
+      started = options.phase
+        ? Promise.resolve()
+        : core.ops.startup().catch(() => {
+            // the start-up sequence reports its own failures; the app keeps running
+          });
       return started;
     },
     dispose: () => core.dispose(),

@@ -2,8 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestRoot } from '../../testing/testRoot';
 import { createCore } from './core';
 import { buildCtx } from './ctx';
-import { createCore } from './core';
-import { buildCtx } from './ctx';
 import type { DialogConfig } from './state';
 import { NO_SERVER, initialState } from './state';
 
@@ -276,14 +274,7 @@ describe('core', () => {
     await expect(ctx.runSupportDiag()).resolves.toBe('');
     await expect(ctx.logout()).resolves.toBeUndefined();
     await expect(core.ops.startup()).resolves.toBeUndefined();
-    expect(core.handleBack?.()).toBeUndefined();
     expect(core.ops.handleBack()).toBe(false);
-    expect(core.getState()).toBe(before);
-  });
-});
-    await expect(ctx.runSupportDiag()).resolves.toBe('');
-    await expect(ctx.logout()).resolves.toBeUndefined();
-    await core.ops.startup();
     expect(core.getState()).toBe(before);
   });
 });
