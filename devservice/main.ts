@@ -23,7 +23,7 @@ if (values.help) {
   --memory            keep everything in memory
   --serve DIR         the built web app to serve at / (default dist)
   --test-servers N    first port of the test VPN servers (default: free ports)
-  --quiet             no request log lines
+  --quiet             no log lines
 environment: ORVEL_DEMO_EMAIL, ORVEL_DEMO_PASSWORD (the demo login seeded on first start)`);
   process.exit(0);
 }
@@ -59,7 +59,9 @@ OrvelVPN devservice
   bot link:       ${svc.botLinkBase}
   staff console:  ${svc.primaryUrl}/__staff
   storage:        ${values.memory ? 'in memory' : `${values.data}/devservice.sqlite`}
-  demo login:     ${svc.demo.email} / ${svc.demo.password}
+  demo login:     ${svc.demo.email} / ${svc.demo.password}${
+    svc.demo.works ? '' : `\n                  (the stored demo account does not take this password: delete ${values.data}/ to seed afresh)`
+  }
 `);
 
 const stop = () => {

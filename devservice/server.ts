@@ -9,6 +9,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { openDb, type Db } from './db.ts';
 import { seed } from './seed.ts';
+import { verifyPassword } from './secrets.ts';
 import { startTestServers, type RunningTestServer, type TestServerSpec } from './testServers.ts';
 import { registerDevProbeRoutes } from './devProbe.ts';
 import { isLoopbackIp } from './loopback.ts';
@@ -50,7 +51,9 @@ export interface DevService {
   mirrorApiBase: string;
   botLinkBase: string;
   ports: { primary: number; mirror: number };
-  demo: { email: string; password: string };
+  /** The demo login; `works` is false when the stored account no longer takes it (a data
+   * directory seeded with another password, or the account deleted). */
+  demo: { email: string; password: string; works: boolean };
   db: Db;
   testServers: RunningTestServer[];
   faults: Readonly<Faults>;
@@ -172,6 +175,10 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
   };
   const db = openDb({ memory: options.memory, dataDir: options.dataDir });
   seed(db, { demoEmail: demo.email, demoPassword: demo.password, now: now() });
+  const demoRow = db.prepare(`SELECT password_hash FROM users WHERE email = ? COLLATE NOCASE`).get(demo.email) as
+    | { password_hash: string | null }
+    | undefined;
+  const demoWorks = demoRow !== undefined && verifyPassword(demo.password, demoRow.password_hash);
 
   const specs: TestServerSpec[] = (
     db.prepare(`SELECT id, host, probe, delay_ms FROM servers ORDER BY id`).all() as {
@@ -358,7 +365,7 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
     mirrorApiBase: `${ctx.mirrorUrl}/api/mobile`,
     botLinkBase: `${ctx.primaryUrl}/modules/web_link_code`,
     ports: { primary: primaryPort.port, mirror: mirrorPort.port },
-    demo,
+    demo: { ...demo, works: demoWorks },
     db,
     testServers: [...pool.servers.values()],
     faults,
