@@ -580,13 +580,15 @@ describe('over the dev service', () => {
   it('loads the demo account, its subscriptions and the servers of the active one, then pings them', async () => {
     const t = await signedIn({ patch: { probeMulti: undefined, probePing: async (link: string) => (link.startsWith('vless://') ? 42 : -1) } });
     const answer = await t.client.subscriptions();
-    const served = await t.client.servers(t.state().activeSub ?? (answer.active as string) ?? answer.subscriptions[0].sub_email);
+    const subs = answer.subscriptions ?? [];
+    const active = answer.active ?? subs[0].sub_email;
+    const served = await t.client.servers(active);
     await t.data.loadData();
     await until(() => !t.state().loadingServers && !t.state().pinging && t.state().servers.length > 0);
 
     const s = t.state();
-    expect(s.subs.map((x) => x.sub_email)).toEqual(answer.subscriptions.map((x) => x.sub_email));
-    expect(s.activeSub).toBe(answer.active ?? answer.subscriptions[0].sub_email);
+    expect(s.subs.map((x) => x.sub_email)).toEqual(subs.map((x) => x.sub_email));
+    expect(s.activeSub).toBe(active);
     expect(s.servers.map((x) => x.id)).toEqual(served.map((x) => x.id));
     expect(s.servers.every((x) => x.ping === 42 && x.link.startsWith('vless://'))).toBe(true);
     expect(s.server.id).toBe(served[0].id);
