@@ -1,8 +1,10 @@
 // parseSubscriptionText over a base64 body of 10 000 VLESS links, against a naive reference
 // in the same run: the platform's base64 decoder and the WHATWG URL parser per link.
-// Prints one JSON object; `ratio` is our median time over the reference's.
+// Prints one JSON object; `ratio` is our median time over the reference's, and
+// `withoutTextDecoder` the same figures with our own UTF-8 decoding, as on an engine that
+// lacks TextDecoder.
 import { performance } from 'node:perf_hooks';
-import { parseSubscriptionText } from '../src/service/guestLinks.ts';
+import { parseSubscriptionText, useOwnUtf8Decoder } from '../src/service/guestLinks.ts';
 
 const LINKS = 10000;
 const ROUNDS = 21;
@@ -77,39 +79,52 @@ function median(xs: number[]): number {
   return s[s.length >> 1];
 }
 
-const body = makeBody();
-const ours: number[] = [];
-const ref: number[] = [];
-let oursCount = 0;
-let refCount = 0;
-// warm both up, then alternate so that drift on a shared machine hits both alike
-for (let i = 0; i < 3; i++) {
-  parseSubscriptionText(body);
-  reference(body);
-}
-for (let r = 0; r < ROUNDS; r++) {
-  let t = performance.now();
-  oursCount = parseSubscriptionText(body).length;
-  ours.push(performance.now() - t);
-  t = performance.now();
-  refCount = reference(body).length;
-  ref.push(performance.now() - t);
+/** Medians of ours and the reference over the same body, alternating so that drift on a
+ * shared machine hits both alike. */
+function measure(body: string) {
+  const ours: number[] = [];
+  const ref: number[] = [];
+  let entries = 0;
+  let referenceEntries = 0;
+  for (let i = 0; i < 3; i++) {
+    parseSubscriptionText(body);
+    reference(body);
+  }
+  for (let r = 0; r < ROUNDS; r++) {
+    let t = performance.now();
+    entries = parseSubscriptionText(body).length;
+    ours.push(performance.now() - t);
+    t = performance.now();
+    referenceEntries = reference(body).length;
+    ref.push(performance.now() - t);
+  }
+  const medianMs = median(ours);
+  const referenceMedianMs = median(ref);
+  return {
+    entries,
+    referenceEntries,
+    medianMs: Number(medianMs.toFixed(3)),
+    referenceMedianMs: Number(referenceMedianMs.toFixed(3)),
+    ratio: Number((medianMs / referenceMedianMs).toFixed(3)),
+  };
 }
 
-const medianMs = median(ours);
-const referenceMedianMs = median(ref);
+const body = makeBody();
+const main = measure(body);
+// as on an engine without TextDecoder (our own UTF-8 decoding and the ASCII lines path)
+useOwnUtf8Decoder(true);
+const own = measure(body);
+useOwnUtf8Decoder(false);
+
 console.log(
   JSON.stringify({
     name: 'parseSubscriptionText, base64 body of 10 000 VLESS links',
     links: LINKS,
     bodyChars: body.length,
     rounds: ROUNDS,
-    entries: oursCount,
-    referenceEntries: refCount,
-    medianMs: Number(medianMs.toFixed(3)),
-    referenceMedianMs: Number(referenceMedianMs.toFixed(3)),
-    ratio: Number((medianMs / referenceMedianMs).toFixed(3)),
+    ...main,
     target: 1.0,
+    withoutTextDecoder: own,
   }),
 );
-if (oursCount !== LINKS) process.exit(1);
+if (main.entries !== LINKS || own.entries !== LINKS) process.exit(1);

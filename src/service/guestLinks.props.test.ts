@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { b64decode, parseSubscriptionText, parseVless } from './guestLinks';
+import { afterAll, beforeAll } from 'vitest';
+import { b64decode, parseSubscriptionText, parseVless, useOwnUtf8Decoder } from './guestLinks';
 
 const RUNS = { numRuns: 20000 };
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
@@ -9,13 +10,58 @@ const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[
 const linkish = fc
   .array(
     fc.oneof(
-      fc.constantFrom('vless://', 'VLESS://', '@', '[', ']', ':', '::1', '443', '0', '/', '?', '&', '=', '#', '%', '%F0%9F%87%A9', '%zz', 'sni', 'host', 'type', '\n', '\r\n', ' ', '\u{1F1E9}\u{1F1EA}', '\uD83C'),
+      fc.constantFrom(
+        'vless://',
+        'VLESS://',
+        '@',
+        '[',
+        ']',
+        ':',
+        '::1',
+        '443',
+        '0',
+        '/',
+        '?',
+        '&',
+        '=',
+        '#',
+        '%',
+        '%F0%9F%87%A9',
+        '%zz',
+        'sni',
+        'host',
+        'type',
+        '\n',
+        '\r\n',
+        ' ',
+        '\u{1F1E9}\u{1F1EA}',
+        '\uD83C',
+      ),
       fc.string({ unit: 'binary', maxLength: 4 }),
     ),
     { maxLength: 30 },
   )
   .map((a) => a.join(''));
-const anyText = fc.oneof(fc.string({ unit: 'binary' }), linkish, fc.base64String(), fc.string({ unit: fc.constantFrom(...'ABCabc019+/-_= \n'.split('')) }));
+const asciiLines = fc.string({
+  unit: fc.constantFrom('a', 'Z', '0', ' ', '\n', '\r', '%', '/', '\u007f'),
+  minLength: 1,
+  maxLength: 40,
+});
+const b64ish = fc.oneof(
+  fc.base64String(),
+  fc.string({ unit: fc.constantFrom(...'ABCabc019+/-_= \n\t'.split('')) }),
+  asciiLines.map((t) => Buffer.from(t).toString('base64')),
+  fc.tuple(asciiLines, fc.nat(60), fc.constantFrom(' ', '\n', '=', '==', '*', 'é')).map(([t, at, ins]) => {
+    const e = Buffer.from(t).toString('base64');
+    return e.slice(0, at) + ins + e.slice(at);
+  }),
+);
+const anyText = fc.oneof(
+  fc.string({ unit: 'binary' }),
+  linkish,
+  fc.base64String(),
+  fc.string({ unit: fc.constantFrom(...'ABCabc019+/-_= \n'.split('')) }),
+);
 
 describe('guest link properties', () => {
   it('parseVless, parseSubscriptionText and b64decode never throw', () => {
@@ -31,40 +77,79 @@ describe('guest link properties', () => {
     );
   });
 
-  it('b64decode inverts a standard encoder on arbitrary UTF-8 text, in both alphabets, padded or not', () => {
+  describe.each([
+    ['with the platform UTF-8 decoder', false],
+    ['with our own UTF-8 decoding', true],
+  ])('%s', (_mode, own) => {
+    beforeAll(() => useOwnUtf8Decoder(own));
+    afterAll(() => useOwnUtf8Decoder(false));
+
+    it('b64decode inverts a standard encoder on arbitrary UTF-8 text, in both alphabets, padded or not', () => {
+      fc.assert(
+        fc.property(
+          fc.string({ unit: 'binary', minLength: 1 }),
+          fc.boolean(),
+          fc.boolean(),
+          (text, urlSafe, unpadded) => {
+            let enc = Buffer.from(text, 'utf8').toString(urlSafe ? 'base64url' : 'base64');
+            if (unpadded) enc = enc.replace(/=+$/, '');
+            else if (urlSafe) enc += '='.repeat((4 - (enc.length % 4)) % 4);
+            expect(b64decode(enc)).toBe(text);
+          },
+        ),
+        RUNS,
+      );
+    });
+
+    it('b64decode gives none exactly when the bytes are not valid UTF-8', () => {
+      fc.assert(
+        fc.property(fc.uint8Array({ minLength: 1, maxLength: 24 }), (bytes) => {
+          const buf = Buffer.from(bytes);
+          let valid = true;
+          try {
+            new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(buf);
+          } catch {
+            valid = false;
+          }
+          const out = b64decode(buf.toString('base64'));
+          expect(out === null ? false : Buffer.from(out, 'utf8').equals(buf)).toBe(valid);
+        }),
+        RUNS,
+      );
+    });
+
+    it('a base64 body gives the same servers as its plain text', () => {
+      fc.assert(
+        fc.property(
+          fc.array(fc.oneof(linkish, fc.constant('vless://u@h:1#x')), { maxLength: 6 }),
+          (lines) => {
+            // a lone surrogate has no UTF-8 form: the encoder would change it
+            const plain = `${lines.join('\n')}\nvless://u@z:9`.replace(LONE_SURROGATE, '\uFFFD');
+            expect(parseSubscriptionText(Buffer.from(plain, 'utf8').toString('base64'))).toEqual(
+              parseSubscriptionText(plain),
+            );
+          },
+        ),
+        RUNS,
+      );
+    });
+  });
+
+  it('our own decoding and the platform decoder give the same text', () => {
     fc.assert(
-      fc.property(fc.string({ unit: 'binary', minLength: 1 }), fc.boolean(), fc.boolean(), (text, urlSafe, unpadded) => {
-        let enc = Buffer.from(text, 'utf8').toString(urlSafe ? 'base64url' : 'base64');
-        if (unpadded) enc = enc.replace(/=+$/, '');
-        else if (urlSafe) enc += '='.repeat((4 - (enc.length % 4)) % 4);
-        expect(b64decode(enc)).toBe(text);
+      fc.property(fc.oneof(b64ish, fc.string({ unit: 'binary' })), (s) => {
+        useOwnUtf8Decoder(false);
+        const platform = [b64decode(s), parseSubscriptionText(s)];
+        useOwnUtf8Decoder(true);
+        const own = [b64decode(s), parseSubscriptionText(s)];
+        useOwnUtf8Decoder(false);
+        expect(own).toEqual(platform);
       }),
       RUNS,
     );
   });
 
-  it('b64decode gives none exactly when the bytes are not valid UTF-8', () => {
-    fc.assert(
-      fc.property(fc.uint8Array({ minLength: 1, maxLength: 24 }), (bytes) => {
-        const buf = Buffer.from(bytes);
-        let valid = true;
-        try {
-          new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(buf);
-        } catch {
-          valid = false;
-        }
-        const out = b64decode(buf.toString('base64'));
-        expect(out === null ? false : Buffer.from(out, 'utf8').equals(buf)).toBe(valid);
-      }),
-      RUNS,
-    );
-  });
-
-  const host = fc.oneof(
-    fc.stringMatching(/^[a-z0-9][a-z0-9.-]{0,20}$/),
-    fc.ipV4(),
-    fc.ipV6(),
-  );
+  const host = fc.oneof(fc.stringMatching(/^[a-z0-9][a-z0-9.-]{0,20}$/), fc.ipV4(), fc.ipV6());
   it('parseVless reads back the parts a link was built from', () => {
     fc.assert(
       fc.property(
@@ -88,17 +173,6 @@ describe('guest link properties', () => {
           if (!/^[\u{1F1E6}-\u{1F1FF}]{2}/u.test(trimmed)) expect(e!.name).toBe(trimmed || h);
         },
       ),
-      RUNS,
-    );
-  });
-
-  it('a base64 body gives the same servers as its plain text', () => {
-    fc.assert(
-      fc.property(fc.array(fc.oneof(linkish, fc.constant('vless://u@h:1#x')), { maxLength: 6 }), (lines) => {
-        // a lone surrogate has no UTF-8 form: the encoder would change it
-        const plain = `${lines.join('\n')}\nvless://u@z:9`.replace(LONE_SURROGATE, '\uFFFD');
-        expect(parseSubscriptionText(Buffer.from(plain, 'utf8').toString('base64'))).toEqual(parseSubscriptionText(plain));
-      }),
       RUNS,
     );
   });

@@ -13,6 +13,7 @@ import {
   parseSubscriptionText,
   parseVless,
   saveGuestLink,
+  useOwnUtf8Decoder,
 } from './guestLinks';
 
 const DE = '\u{1F1E9}\u{1F1EA}';
@@ -37,18 +38,42 @@ describe('parseVless', () => {
   });
 
   it.each<[string, string, Partial<GuestServerEntry>]>([
-    ['fragment of a flag alone: name is the host', `vless://u@h.example:1#${DE}`, { flag: DE, name: 'h.example' }],
-    ['fragment without a flag: whole fragment is the name', 'vless://u@h:1#%20Amsterdam%202%20', { flag: '', name: 'Amsterdam 2' }],
+    [
+      'fragment of a flag alone: name is the host',
+      `vless://u@h.example:1#${DE}`,
+      { flag: DE, name: 'h.example' },
+    ],
+    [
+      'fragment without a flag: whole fragment is the name',
+      'vless://u@h:1#%20Amsterdam%202%20',
+      { flag: '', name: 'Amsterdam 2' },
+    ],
     ['no fragment: name is the host', 'vless://u@h:1', { flag: '', name: 'h', proto: 'tcp', sni: '' }],
-    ['flag not at the start stays in the name', `vless://u@h:1#Berlin ${DE}`, { flag: '', name: `Berlin ${DE}` }],
+    [
+      'flag not at the start stays in the name',
+      `vless://u@h:1#Berlin ${DE}`,
+      { flag: '', name: `Berlin ${DE}` },
+    ],
     ['port with a leading zero', 'vless://u@h:0443', { port: 443, id: 'g0:h:0443' }],
     ['"/" right before the query', 'vless://u@h:443/?type=grpc', { proto: 'grpc' }],
     ['"/" right before the fragment', 'vless://u@h:443/#x', { name: 'x' }],
-    ['piece without "=" is a name with an empty value', 'vless://u@h:1?sni&host=b.example', { sni: 'b.example' }],
-    ['repeated name keeps the last value', 'vless://u@h:1?sni=a&sni=b&type=ws&type=tcp', { sni: 'b', proto: 'tcp' }],
+    [
+      'piece without "=" is a name with an empty value',
+      'vless://u@h:1?sni&host=b.example',
+      { sni: 'b.example' },
+    ],
+    [
+      'repeated name keeps the last value',
+      'vless://u@h:1?sni=a&sni=b&type=ws&type=tcp',
+      { sni: 'b', proto: 'tcp' },
+    ],
     ['sni falls back to host', 'vless://u@h:1?host=cdn.example', { sni: 'cdn.example' }],
     ['empty sni falls back to host', 'vless://u@h:1?sni=&host=cdn.example', { sni: 'cdn.example' }],
-    ['percent-decoded query, "+" stays', 'vless://u@h:1?sni=a%2Eb+c&%74ype=ws', { sni: 'a.b+c', proto: 'ws' }],
+    [
+      'percent-decoded query, "+" stays',
+      'vless://u@h:1?sni=a%2Eb+c&%74ype=ws',
+      { sni: 'a.b+c', proto: 'ws' },
+    ],
     ['undecodable value stays as written', 'vless://u@h:1?sni=50%zz#100%', { sni: '50%zz', name: '100%' }],
     ['bad UTF-8 escape in the name stays as written', 'vless://u@h:1#%C3%28x', { name: '%C3%28x' }],
     ['empty names are skipped', 'vless://u@h:1?=x&&type=ws', { proto: 'ws' }],
@@ -84,7 +109,13 @@ describe('parseVless', () => {
   });
 });
 
-describe('b64decode', () => {
+describe.each([
+  ['with the platform UTF-8 decoder', false],
+  ['with our own UTF-8 decoding', true],
+])('b64decode %s', (_mode, own) => {
+  beforeAll(() => useOwnUtf8Decoder(own));
+  afterAll(() => useOwnUtf8Decoder(false));
+
   it.each<[string, string, string | null]>([
     ['standard', b64('hello, мир 🌍'), 'hello, мир 🌍'],
     ['URL-safe without padding', b64url('??>>~~ ё'), '??>>~~ ё'],
@@ -106,20 +137,40 @@ describe('b64decode', () => {
     expect(b64decode(input)).toBe(want);
   });
 
+  it('decodes lines longer than the decoding chunk, and lines of raw UTF-8', () => {
+    const long = `${'a'.repeat(20000)}\n${'b'.repeat(8191)}\n\nконец 🌍`;
+    expect(b64decode(b64(long))).toBe(long);
+    expect(b64decode(b64(`x\n${'y'.repeat(9000)}`) + '\n')).toBe(`x\n${'y'.repeat(9000)}`);
+  });
+
   it('decodes a long body exactly', () => {
     const text = Array.from({ length: 20000 }, (_, i) => `строка ${i} ✓ ${'x'.repeat(i % 7)}`).join('\n');
     expect(b64decode(b64(text))).toBe(text);
   });
 });
 
-describe('parseSubscriptionText', () => {
+describe.each([
+  ['with the platform UTF-8 decoder', false],
+  ['with our own UTF-8 decoding', true],
+])('parseSubscriptionText %s', (_mode, own) => {
+  beforeAll(() => useOwnUtf8Decoder(own));
+  afterAll(() => useOwnUtf8Decoder(false));
+
   const L = (host: string) => `vless://u@${host}:443?type=tcp#${host}`;
 
   it.each<[string, string, string[]]>([
-    ['a trojan second line, a VLESS third line', [L('a'), 'trojan://x@t:1', L('b')].join('\n'), ['g0:a:443', 'g1:b:443']],
+    [
+      'a trojan second line, a VLESS third line',
+      [L('a'), 'trojan://x@t:1', L('b')].join('\n'),
+      ['g0:a:443', 'g1:b:443'],
+    ],
     ['a malformed first VLESS line', ['vless://broken', L('b')].join('\n'), ['g1:b:443']],
     ['CR LF lines', [L('a'), L('b'), ''].join('\r\n'), ['g0:a:443', 'g1:b:443']],
-    ['lines trimmed, other text skipped', `# comment\n   ${L('a')}  \n\nss://x\nVLESS://u@c:1`, ['g0:a:443', 'g1:c:1']],
+    [
+      'lines trimmed, other text skipped',
+      `# comment\n   ${L('a')}  \n\nss://x\nVLESS://u@c:1`,
+      ['g0:a:443', 'g1:c:1'],
+    ],
   ])('%s', (_n, body, ids) => {
     expect(parseSubscriptionText(body).map((e) => e.id)).toEqual(ids);
   });
@@ -130,6 +181,17 @@ describe('parseSubscriptionText', () => {
     expect(encoded).toMatch(/[-_]/);
     expect(encoded.endsWith('=')).toBe(false);
     expect(parseSubscriptionText(encoded).map((e) => e.name)).toEqual(['??>', '~~~']);
+  });
+
+  it('reads a base64 body with raw UTF-8 names and with line breaks inside the base64', () => {
+    const body = [`vless://u@a:1#🇩🇪 Берлин`, 'vless://u@b:2#Riga'].join('\n');
+    const wrapped = b64(body).replace(/.{76}/g, '$&\r\n');
+    expect(parseSubscriptionText(wrapped).map((e) => [e.flag, e.name])).toEqual([
+      ['🇩🇪', 'Берлин'],
+      ['', 'Riga'],
+    ]);
+    const ascii = b64(`vless://u@a:1#x\nvless://u@b:2#y`).replace(/(.{5})/g, '$1 ');
+    expect(parseSubscriptionText(ascii).map((e) => e.name)).toEqual(['x', 'y']);
   });
 
   it('a body holding "://" anywhere is used as it is', () => {
@@ -149,7 +211,10 @@ describe('parseSubscriptionText', () => {
 // ---- fetching over real HTTP on loopback ----
 
 type Handler = (res: ServerResponse, path: string) => void;
-const LINKS = ['vless://u@10.0.0.1:443?type=ws&sni=one.example#%F0%9F%87%B3%F0%9F%87%B1%20Amsterdam', 'vless://u@10.0.0.2:8443#Riga'].join('\n');
+const LINKS = [
+  'vless://u@10.0.0.1:443?type=ws&sni=one.example#%F0%9F%87%B3%F0%9F%87%B1%20Amsterdam',
+  'vless://u@10.0.0.2:8443#Riga',
+].join('\n');
 const routes: Record<string, Handler> = {
   '/plain': (res) => res.writeHead(200, { 'content-type': 'text/plain' }).end(LINKS),
   '/b64': (res) => res.writeHead(200).end(b64(LINKS)),
@@ -207,7 +272,16 @@ describe('fetchGuestServers', () => {
         proto: 'ws',
         link: LINKS.split('\n')[0],
       },
-      { id: 'g1:10.0.0.2:8443', flag: '', name: 'Riga', host: '10.0.0.2', port: 8443, sni: '', proto: 'tcp', link: LINKS.split('\n')[1] },
+      {
+        id: 'g1:10.0.0.2:8443',
+        flag: '',
+        name: 'Riga',
+        host: '10.0.0.2',
+        port: 8443,
+        sni: '',
+        proto: 'tcp',
+        link: LINKS.split('\n')[1],
+      },
     ]);
     const req = seen.find((r) => r.path === '/plain')!;
     expect(req.headers.accept).toBe('text/plain');
@@ -234,12 +308,16 @@ describe('fetchGuestServers', () => {
 
   it('a server that never answers fails at the time-out', async () => {
     const started = Date.now();
-    expect(await failure(`${base}/silent`, 300)).toBe('Не удалось открыть ссылку — проверьте интернет и попробуйте снова');
+    expect(await failure(`${base}/silent`, 300)).toBe(
+      'Не удалось открыть ссылку — проверьте интернет и попробуйте снова',
+    );
     expect(Date.now() - started).toBeGreaterThanOrEqual(250);
   });
 
   it('a body that never ends fails at the time-out too', async () => {
-    expect(await failure(`${base}/slowbody`, 300)).toBe('Не удалось открыть ссылку — проверьте интернет и попробуйте снова');
+    expect(await failure(`${base}/slowbody`, 300)).toBe(
+      'Не удалось открыть ссылку — проверьте интернет и попробуйте снова',
+    );
   });
 
   it('a refused connection is a network failure', async () => {
@@ -247,7 +325,9 @@ describe('fetchGuestServers', () => {
     await new Promise<void>((ok) => probe.listen(0, '127.0.0.1', ok));
     const port = (probe.address() as AddressInfo).port;
     await new Promise((ok) => probe.close(ok));
-    expect(await failure(`http://127.0.0.1:${port}/x`)).toBe('Не удалось открыть ссылку — проверьте интернет и попробуйте снова');
+    expect(await failure(`http://127.0.0.1:${port}/x`)).toBe(
+      'Не удалось открыть ссылку — проверьте интернет и попробуйте снова',
+    );
   });
 
   it('uses 15 000 ms when no time-out is given', async () => {

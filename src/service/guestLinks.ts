@@ -82,6 +82,7 @@ function isSpace(c: number): boolean {
  * the end, or bytes that are not valid UTF-8. */
 export function b64decode(text: unknown): string | null {
   if (typeof text !== 'string') return null;
+  if (platformDecoder) return b64Bytes(text);
   const lines = b64AsciiLines(text);
   return lines === NOT_ASCII ? b64Bytes(text) : lines === null ? null : lines.join('\n');
 }
@@ -258,12 +259,18 @@ function platformUtf8(): Utf8Decoder | null {
   };
 }
 
-let decodeUtf8: Utf8Decoder = platformUtf8() ?? utf8Js;
+/** The platform's decoder is much faster than any decoding in JavaScript; where there
+ * is none the ASCII lines path (`b64AsciiLines`) avoids most of the work instead. */
+let platformDecoder: Utf8Decoder | null = platformUtf8();
 
-/** For tests and benchmarks: decode with our own decoder (as on an engine without
- * TextDecoder), or with the platform's again. */
+function decodeUtf8(bytes: Uint8Array): string | null {
+  return platformDecoder ? platformDecoder(bytes) : utf8Js(bytes);
+}
+
+/** For tests and benchmarks: decode as on an engine without TextDecoder, or with the
+ * platform's decoder again. */
 export function useOwnUtf8Decoder(own: boolean): void {
-  decodeUtf8 = own ? utf8Js : (platformUtf8() ?? utf8Js);
+  platformDecoder = own ? null : platformUtf8();
 }
 
 /** Strict UTF-8: overlong forms, surrogates, code points past U+10FFFF and cut
@@ -506,6 +513,7 @@ export function parseSubscriptionText(text: unknown): GuestServerEntry[] {
   if (typeof text !== 'string') return [];
   let lines: string[];
   if (text.indexOf('://') >= 0) lines = text.split('\n');
+  else if (platformDecoder) lines = (b64Bytes(text) ?? '').split('\n');
   else {
     const ascii = b64AsciiLines(text);
     if (ascii === NOT_ASCII) lines = (b64Bytes(text) ?? '').split('\n');
