@@ -4,7 +4,7 @@
 // `withoutTextDecoder` the same figures with our own UTF-8 decoding, as on an engine that
 // lacks TextDecoder.
 import { performance } from 'node:perf_hooks';
-import { parseSubscriptionText, useOwnUtf8Decoder } from '../src/service/guestLinks.ts';
+import { parseSubscriptionText, setOwnUtf8Decoding } from '../src/service/guestLinks.ts';
 
 const LINKS = 10000;
 const ROUNDS = 21;
@@ -112,9 +112,9 @@ function measure(body: string) {
 const body = makeBody();
 const main = measure(body);
 // as on an engine without TextDecoder (our own UTF-8 decoding and the ASCII lines path)
-useOwnUtf8Decoder(true);
+setOwnUtf8Decoding(true);
 const own = measure(body);
-useOwnUtf8Decoder(false);
+setOwnUtf8Decoding(false);
 
 console.log(
   JSON.stringify({

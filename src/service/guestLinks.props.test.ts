@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { afterAll, beforeAll } from 'vitest';
-import { b64decode, parseSubscriptionText, parseVless, useOwnUtf8Decoder } from './guestLinks';
+import { b64decode, parseSubscriptionText, parseVless, setOwnUtf8Decoding } from './guestLinks';
 
 const RUNS = { numRuns: 20000 };
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
@@ -81,8 +81,8 @@ describe('guest link properties', () => {
     ['with the platform UTF-8 decoder', false],
     ['with our own UTF-8 decoding', true],
   ])('%s', (_mode, own) => {
-    beforeAll(() => useOwnUtf8Decoder(own));
-    afterAll(() => useOwnUtf8Decoder(false));
+    beforeAll(() => setOwnUtf8Decoding(own));
+    afterAll(() => setOwnUtf8Decoding(false));
 
     it('b64decode inverts a standard encoder on arbitrary UTF-8 text, in both alphabets, padded or not', () => {
       fc.assert(
@@ -138,11 +138,11 @@ describe('guest link properties', () => {
   it('our own decoding and the platform decoder give the same text', () => {
     fc.assert(
       fc.property(fc.oneof(b64ish, fc.string({ unit: 'binary' })), (s) => {
-        useOwnUtf8Decoder(false);
+        setOwnUtf8Decoding(false);
         const platform = [b64decode(s), parseSubscriptionText(s)];
-        useOwnUtf8Decoder(true);
+        setOwnUtf8Decoding(true);
         const own = [b64decode(s), parseSubscriptionText(s)];
-        useOwnUtf8Decoder(false);
+        setOwnUtf8Decoding(false);
         expect(own).toEqual(platform);
       }),
       RUNS,

@@ -13,7 +13,7 @@ import {
   parseSubscriptionText,
   parseVless,
   saveGuestLink,
-  useOwnUtf8Decoder,
+  setOwnUtf8Decoding,
 } from './guestLinks';
 
 const DE = '\u{1F1E9}\u{1F1EA}';
@@ -113,8 +113,8 @@ describe.each([
   ['with the platform UTF-8 decoder', false],
   ['with our own UTF-8 decoding', true],
 ])('b64decode %s', (_mode, own) => {
-  beforeAll(() => useOwnUtf8Decoder(own));
-  afterAll(() => useOwnUtf8Decoder(false));
+  beforeAll(() => setOwnUtf8Decoding(own));
+  afterAll(() => setOwnUtf8Decoding(false));
 
   it.each<[string, string, string | null]>([
     ['standard', b64('hello, мир 🌍'), 'hello, мир 🌍'],
@@ -153,8 +153,8 @@ describe.each([
   ['with the platform UTF-8 decoder', false],
   ['with our own UTF-8 decoding', true],
 ])('parseSubscriptionText %s', (_mode, own) => {
-  beforeAll(() => useOwnUtf8Decoder(own));
-  afterAll(() => useOwnUtf8Decoder(false));
+  beforeAll(() => setOwnUtf8Decoding(own));
+  afterAll(() => setOwnUtf8Decoding(false));
 
   const L = (host: string) => `vless://u@${host}:443?type=tcp#${host}`;
 

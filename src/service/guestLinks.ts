@@ -269,7 +269,7 @@ function decodeUtf8(bytes: Uint8Array): string | null {
 
 /** For tests and benchmarks: decode as on an engine without TextDecoder, or with the
  * platform's decoder again. */
-export function useOwnUtf8Decoder(own: boolean): void {
+export function setOwnUtf8Decoding(own: boolean): void {
   platformDecoder = own ? null : platformUtf8();
 }
 
