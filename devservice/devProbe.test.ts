@@ -70,6 +70,8 @@ describe('/__dev/probe', () => {
     expect(a.ms as number).toBeGreaterThanOrEqual(15);
     expect(b.ms as number).toBeGreaterThanOrEqual(400);
     expect(a.tcpMs as number).toBeLessThanOrEqual(a.ms as number);
+    expect(a).toMatchObject({ id: '101', answer: 'ORVEL-OK 101' });
+    expect(b.id).toBe('106');
   });
   test('a silent server is a vless failure after the time-out', async () => {
     const s = byId('107');

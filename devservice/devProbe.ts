@@ -64,6 +64,9 @@ export interface ProbeResult {
   ok: boolean;
   ms: number;
   tcpMs?: number;
+  /** The id the test server named in its answer, and the answer line itself. */
+  id?: string;
+  answer?: string;
   stage?: 'dns' | 'tcp' | 'vless';
   detail?: string;
 }
@@ -93,7 +96,8 @@ export async function devProbe(host: string, port: number, timeoutMs: number): P
       if (nl < 0 && buf.length < 1024) return;
       const line = (nl >= 0 ? buf.slice(0, nl) : buf).replace(/\r$/, '');
       if (line.startsWith('ORVEL-OK')) {
-        finish({ ok: true, ms: Math.max(1, Math.round(performance.now() - started)), tcpMs: c.ms });
+        const id = /^ORVEL-OK\s+(\S+)/.exec(line)?.[1];
+        finish({ ok: true, ms: Math.max(1, Math.round(performance.now() - started)), tcpMs: c.ms, ...(id ? { id } : {}), answer: line });
       } else {
         finish({ ok: false, ms: -1, stage: 'vless', detail: `unexpected answer: ${line.slice(0, 80)}` });
       }
