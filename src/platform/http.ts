@@ -95,7 +95,12 @@ export async function httpRequest(req: HttpRequest): Promise<HttpAnswer> {
       }
       body = '';
     }
-    return { status: res.status, ok: res.status >= 200 && res.status < 300, headers: headersOf(res.headers), body };
+    return {
+      status: res.status,
+      ok: res.status >= 200 && res.status < 300,
+      headers: headersOf(res.headers),
+      body,
+    };
   } finally {
     stop();
   }
@@ -110,11 +115,16 @@ export interface LocalFile {
   blob?: Blob;
 }
 
+/** The blob with the file's MIME type, which the part's content type is taken from. */
+export function typedBlob(blob: Blob, type: string): Blob {
+  return type && blob.type !== type ? new Blob([blob], { type }) : blob;
+}
+
 /** Adds a file part to a multipart form. The device's form data takes the file's
  * `{ uri, name, type }` and reads the file itself while sending. */
 export async function appendFile(form: FormData, field: string, file: LocalFile): Promise<void> {
   if (file.blob) {
-    form.append(field, file.blob, file.name);
+    form.append(field, typedBlob(file.blob, file.type), file.name);
     return;
   }
   form.append(field, { uri: file.uri, name: file.name, type: file.type } as unknown as Blob);

@@ -1,6 +1,7 @@
 // The web form of HTTP: the same requests; a file part is a Blob, read from a blob: or
 // data: address when only the address is given.
 import type { LocalFile } from './http';
+import { typedBlob } from './http';
 
 export { httpRequest, HttpTransportError } from './http';
 export type { HttpRequest, HttpAnswer, TimeoutScope, LocalFile } from './http';
@@ -12,6 +13,5 @@ export async function appendFile(form: FormData, field: string, file: LocalFile)
     if (!res.ok) throw new Error(`file unreadable: ${file.uri}`);
     blob = await res.blob();
   }
-  const typed = file.type && blob.type !== file.type ? new Blob([blob], { type: file.type }) : blob;
-  form.append(field, typed, file.name);
+  form.append(field, typedBlob(blob, file.type), file.name);
 }

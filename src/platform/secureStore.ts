@@ -24,7 +24,9 @@ export interface OrvelSecureStoreModule {
 function isSecureModule(m: unknown): m is OrvelSecureStoreModule {
   if (!m || typeof m !== 'object') return false;
   const o = m as Record<string, unknown>;
-  return typeof o.getItem === 'function' && typeof o.setItem === 'function' && typeof o.removeItem === 'function';
+  return (
+    typeof o.getItem === 'function' && typeof o.setItem === 'function' && typeof o.removeItem === 'function'
+  );
 }
 
 /** A secret store over the native module when it is usable, else over `fallback`. */

@@ -7,7 +7,15 @@ import { createFakeSecureStore } from '../testing/fakeSecureStore';
 import type { MemoryStore } from '../testing/memoryStore';
 import { createFailingStore, createMemoryStore } from '../testing/memoryStore';
 import type { TestServer } from '../testing/testHttpServer';
-import { delay, dropConnection, hang, refusedUrl, sendJson, sendText, startTestServer } from '../testing/testHttpServer';
+import {
+  delay,
+  dropConnection,
+  hang,
+  refusedUrl,
+  sendJson,
+  sendText,
+  startTestServer,
+} from '../testing/testHttpServer';
 import type { ApiClient, ApiDeps } from './api';
 import { ApiError, createApi } from './api';
 
@@ -231,7 +239,13 @@ describe('the wire form of the endpoints', () => {
     ['tgLogin', (a) => a.tgLogin('C0DE'), 'POST', '/tg-login', { code: 'C0DE' }],
     ['account', (a) => a.account(), 'GET', '/account', ''],
     ['deleteAccountCode', (a) => a.deleteAccountCode(), 'POST', '/account/delete/code', '{}'],
-    ['deleteAccount', (a) => a.deleteAccount({ confirm: 'УДАЛИТЬ' }), 'POST', '/account/delete', { confirm: 'УДАЛИТЬ' }],
+    [
+      'deleteAccount',
+      (a) => a.deleteAccount({ confirm: 'УДАЛИТЬ' }),
+      'POST',
+      '/account/delete',
+      { confirm: 'УДАЛИТЬ' },
+    ],
     ['linkTelegram', (a) => a.linkTelegram('123'), 'POST', '/tg-link', { code: '123' }],
     ['subscriptions', (a) => a.subscriptions(), 'GET', '/subscriptions', ''],
     ['servers', (a) => a.servers('u+1@x.ru&a=b'), 'GET', '/servers?sub=u%2B1%40x.ru%26a%3Db', ''],
@@ -239,12 +253,30 @@ describe('the wire form of the endpoints', () => {
     ['testServers', (a) => a.testServers(), 'GET', '/test-servers', ''],
     ['version', (a) => a.version(), 'GET', '/version', ''],
     ['notifications', (a) => a.notifications(), 'GET', '/notifications?limit=50', ''],
-    ['notificationsRead ids', (a) => a.notificationsRead([1, 2]), 'POST', '/notifications/read', { ids: [1, 2] }],
+    [
+      'notificationsRead ids',
+      (a) => a.notificationsRead([1, 2]),
+      'POST',
+      '/notifications/read',
+      { ids: [1, 2] },
+    ],
     ['notificationsRead all', (a) => a.notificationsRead(), 'POST', '/notifications/read', {}],
     ['support', (a) => a.support(), 'GET', '/support', ''],
     ['supportEdit', (a) => a.supportEdit(7, 'new'), 'POST', '/support/edit', { id: 7, text: 'new' }],
-    ['supportDiag allow', (a) => a.supportDiag(8, true, 'R'), 'POST', '/support/diag', { id: 8, allow: true, report: 'R' }],
-    ['supportDiag refuse', (a) => a.supportDiag(8, false, 'R'), 'POST', '/support/diag', { id: 8, allow: false, report: '' }],
+    [
+      'supportDiag allow',
+      (a) => a.supportDiag(8, true, 'R'),
+      'POST',
+      '/support/diag',
+      { id: 8, allow: true, report: 'R' },
+    ],
+    [
+      'supportDiag refuse',
+      (a) => a.supportDiag(8, false, 'R'),
+      'POST',
+      '/support/diag',
+      { id: 8, allow: false, report: '' },
+    ],
     ['supportLike', (a) => a.supportLike(9, ''), 'POST', '/support/like', { id: 9, emoji: '' }],
     ['uploadDiag', (a) => a.uploadDiag({ v: 1, probes: [] }), 'POST', '/diag', { v: 1, probes: [] }],
     [
@@ -270,7 +302,8 @@ describe('the wire form of the endpoints', () => {
     primary.handle((r, res) => {
       if (r.path.endsWith('/servers')) return sendJson(res, 200, { servers });
       if (r.path.endsWith('/tariffs')) return sendJson(res, 200, { tariffs: 'not a list' });
-      if (r.path.endsWith('/subscriptions')) return sendJson(res, 200, { subscriptions: [{ sub_email: 'a' }], active: 'a' });
+      if (r.path.endsWith('/subscriptions'))
+        return sendJson(res, 200, { subscriptions: [{ sub_email: 'a' }], active: 'a' });
       if (r.path.endsWith('/account')) return sendJson(res, 200, { user: { id: 5, email: 'e' } });
       return sendJson(res, 404, {});
     });

@@ -60,7 +60,8 @@ function tokenOf(body: Json): string | null {
 
 /** A transport failure (or time-out) of a request that does not go through `req`. */
 function transportError(e: unknown): ApiError {
-  if (e instanceof HttpTransportError) return new ApiError(e.timeout ? TEXT_TIMEOUT : TEXT_NO_CONNECTION, 0, true);
+  if (e instanceof HttpTransportError)
+    return new ApiError(e.timeout ? TEXT_TIMEOUT : TEXT_NO_CONNECTION, 0, true);
   return new ApiError(TEXT_NO_CONNECTION, 0, true);
 }
 
@@ -169,7 +170,11 @@ export function createApi(deps: ApiDeps) {
 
   // ---- support upload ------------------------------------------------------------
 
-  async function supportForm(text: string, file: UploadFile | null | undefined, modes: string): Promise<FormData> {
+  async function supportForm(
+    text: string,
+    file: UploadFile | null | undefined,
+    modes: string,
+  ): Promise<FormData> {
     const info = supportDeviceInfo();
     const form = new FormData();
     form.append('message', text ?? '');
@@ -197,7 +202,12 @@ export function createApi(deps: ApiDeps) {
       const form = await supportForm(text, file, modes);
       let answer: HttpAnswer;
       try {
-        answer = await http({ url: `${base}/support/send`, method: 'POST', headers: core.authHeader(), body: form });
+        answer = await http({
+          url: `${base}/support/send`,
+          method: 'POST',
+          headers: core.authHeader(),
+          body: form,
+        });
       } catch (e) {
         lastText = e instanceof Error ? e.message : '';
         continue;
@@ -208,7 +218,10 @@ export function createApi(deps: ApiDeps) {
   }
 
   function supportMediaSource(id: string | number): MediaSource {
-    return { uri: `${config.apiBase}/support/media/${encodeURIComponent(String(id))}`, headers: core.authHeader() };
+    return {
+      uri: `${config.apiBase}/support/media/${encodeURIComponent(String(id))}`,
+      headers: core.authHeader(),
+    };
   }
 
   // ---- bot link service ----------------------------------------------------------
@@ -345,7 +358,8 @@ export function createApi(deps: ApiDeps) {
     },
     linkTelegram: async (code: string): Promise<LinkTelegramAnswer> =>
       (await req('/tg-link', post({ code }))) as LinkTelegramAnswer,
-    subscriptions: async (): Promise<SubscriptionsAnswer> => (await req('/subscriptions')) as SubscriptionsAnswer,
+    subscriptions: async (): Promise<SubscriptionsAnswer> =>
+      (await req('/subscriptions')) as SubscriptionsAnswer,
     servers: (sub: string): Promise<ServerEntry[]> => serverList(`/servers?sub=${encodeURIComponent(sub)}`),
     tariffs: async (): Promise<Tariff[]> => listOf<Tariff>((await req('/tariffs')).tariffs),
     testServers: (): Promise<ServerEntry[]> => serverList('/test-servers'),
