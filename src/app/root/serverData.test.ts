@@ -23,6 +23,7 @@ import { activeLinkOf, createConnection } from './connection';
 import { createCore } from './core';
 import type { RootDeps } from './deps';
 import { systemClock } from './deps';
+import { coalescedSubscribe } from './frameBatch';
 import { createNavigation } from './navigation';
 import { GUEST_KEY, createServerData, mapServer, pingBasePort } from './serverData';
 import type { RootState, Server } from './state';
@@ -465,6 +466,41 @@ describe('the ping run', () => {
     await second;
     expect(pings(t.state().servers)).toEqual({ a: 33 });
     expect(t.state().pinging).toBe(false);
+  });
+});
+
+describe('streamed results and the screens', () => {
+  it('the state is exact for every result while the subscriber hears once per frame', async () => {
+    const list = [rec('a', 0), rec('b', 0), rec('c', 0)];
+    const answer = deferred<unknown>();
+    const t = setup({ patch: { probeMulti: () => answer.promise }, state: { servers: list } });
+    const frames: (() => void)[] = [];
+    const subscribe = coalescedSubscribe(t.core, (cb) => frames.push(cb));
+    const seen: Record<string, number>[] = [];
+    const unsubscribe = subscribe(() => seen.push(pings(t.state().servers)));
+
+    const run = t.ops.pingAll();
+    await flush();
+    t.fake?.emit('probeResult', { id: 'a', ms: 11 });
+    expect(pings(t.state().servers)).toEqual({ a: 11, b: -2, c: -2 });
+    t.fake?.emit('probeResult', { id: 'b', ms: 22 });
+    expect(pings(t.state().servers)).toEqual({ a: 11, b: 22, c: -2 });
+    expect(seen).toEqual([]);
+    expect(frames).toHaveLength(1);
+    frames.shift()!();
+    expect(seen).toEqual([{ a: 11, b: 22, c: -2 }]);
+
+    t.fake?.emit('probeResult', { id: 'c', ms: 33 });
+    answer.resolve([{ id: 'a', ms: 11 }, { id: 'b', ms: 22 }, { id: 'c', ms: 33 }]);
+    await run;
+    expect(frames).toHaveLength(1);
+    frames.shift()!();
+    expect(seen.at(-1)).toEqual({ a: 11, b: 22, c: 33 });
+    expect(seen).toHaveLength(2);
+
+    unsubscribe();
+    t.core.set({ servers: [] });
+    expect(frames).toHaveLength(0);
   });
 });
 
