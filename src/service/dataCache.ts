@@ -8,6 +8,7 @@
 // keys before all others, so that order only holds for keys that are not plain numbers;
 // subscription keys are e-mail addresses and "__guest__".
 import type { KeyValueStore } from '../platform/storage';
+import type { Subscription } from './types';
 
 export const SUBS_CACHE_KEY = 'rk_subs_cache';
 export const SERVERS_CACHE_KEY = 'rk_servers_cache';
@@ -20,14 +21,13 @@ export const MAP_LIMIT = 5;
 /** Ping of a server whose measurement is pending. */
 export const PING_PENDING = -2;
 
-/** A subscription as the service sent it; only `sub_email` is read here. */
-export type CachedSubscription = { sub_email: string } & Record<string, unknown>;
 
 /** A server record as cached; only `id` and `ping` are read here. */
 export type CachedServer = { ping: number } & Record<string, unknown>;
 
-export interface SubsCache<S = CachedSubscription> {
-  subs: S[];
+export interface SubsCache {
+  /** The subscriptions as the service sent them (every field kept). */
+  subs: Subscription[];
   /** The `sub_email` of the chosen subscription. */
   active: string;
   /** When the cache was written, ms since the epoch; 0 when unknown. */
@@ -110,7 +110,7 @@ export function packSubs<S extends { sub_email: string }>(subs: readonly S[], ac
 export function unpackSubs(text: string | null | undefined): SubsCache | null {
   const v = parseJson(text);
   if (!isPlainObject(v) || !Array.isArray(v.subs)) return null;
-  const subs = v.subs.filter((s): s is CachedSubscription => isPlainObject(s) && isNonEmptyText(s.sub_email));
+  const subs = v.subs.filter((s): s is Subscription => isPlainObject(s) && isNonEmptyText(s.sub_email));
   if (subs.length === 0) return null;
   const active =
     typeof v.active === 'string' && subs.some((s) => s.sub_email === v.active) ? v.active : subs[0].sub_email;

@@ -8,6 +8,7 @@
 // Everything here runs on React Native's JavaScript engine: no Buffer, atob or URL is
 // needed, and TextDecoder is used only where the engine has one.
 import type { KeyValueStore } from '../platform/storage';
+import type { ServerEntry } from './types';
 
 export const GUEST_LINK_KEY = 'rk_guest_sub';
 
@@ -31,20 +32,13 @@ export class GuestLinkError extends Error {
   }
 }
 
-/** A server built from a VLESS link; the same shape as the service's server entries,
- * plus `proto`. */
-export interface GuestServerEntry {
-  /** "g", the link's index, ":", the host, ":", the port digits as written. */
+/** A server built from a VLESS link: the service's server entry with a text `id`
+ * ("g", the link's index, ":", the host, ":", the port digits as written) and the
+ * transport `proto` (the query's `type`, else "tcp"). `flag` is the flag emoji at the
+ * start of the link's name, or "". */
+export interface GuestServerEntry extends ServerEntry {
   id: string;
-  /** The flag emoji at the start of the link's name, or "". */
-  flag: string;
-  name: string;
-  host: string;
-  port: number;
-  sni: string;
-  /** The transport: the query's `type`, else "tcp". */
   proto: string;
-  link: string;
 }
 
 // ---- base64 ----
@@ -249,6 +243,13 @@ function platformUtf8(): Utf8Decoder | null {
     if (decoder.decode(new Uint8Array([0xef, 0xbb, 0xbf, 0x61])) !== '\uFEFFa') return null;
   } catch {
     return null;
+  }
+  // a decoder that lets bad bytes through is of no use here
+  try {
+    decoder.decode(new Uint8Array([0x61, 0xff]));
+    return null;
+  } catch {
+    // strict, as required
   }
   return (bytes) => {
     try {
