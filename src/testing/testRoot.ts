@@ -1,6 +1,8 @@
 // A root over fakes for Node tests: in-memory stores, fake platform facilities, an engine
 // facade over no module (or the one given), the process clock (so fake timers apply)
-// and loopback defaults of the settings. Tests that need the service pass `api`.
+// and a real API client. By default the client points at a loopback port where nothing
+// listens, so every request fails at once as a missing connection; tests that need the
+// service pass `apiBases` of a running devservice (or their own `api`).
 import type { RootDeps } from '../app/root/deps';
 import { systemClock } from '../app/root/deps';
 import type { Root, RootOptions } from '../app/root/createRoot';
@@ -8,39 +10,20 @@ import { createRoot } from '../app/root/createRoot';
 import { config } from '../config';
 import type { OrvelVpnModule } from '../engine/nativeContract';
 import { createVpnEngine } from '../engine/vpnEngine';
-import type { SecretStore } from '../platform/secureStore';
-import type { ApiClient } from '../service/api';
+import { createApi } from '../service/api';
 import { fakeDeviceFacts } from './fakeDevice';
 import type { FakePlatform } from './fakePlatform';
 import { createFakePlatform } from './fakePlatform';
+import type { FakeSecureStore } from './fakeSecureStore';
+import { createFakeSecureStore } from './fakeSecureStore';
 import type { MemoryStore } from './memoryStore';
 import { createMemoryStore } from './memoryStore';
 
-/** An API client whose every request fails as a missing connection would, for tests
- * that do not reach the service. */
-export function unreachableApi(): ApiClient {
-  return new Proxy({} as ApiClient, {
-    get: (_t, name) => {
-      if (name === 'then') return undefined;
-      if (name === 'setUnauthorizedHandler') return () => {};
-      return async () => {
-        throw Object.assign(new Error('Нет соединения'), { status: 0, network: true, op: String(name) });
-      };
-    },
-  });
-}
+/** Port 1 on loopback: nothing listens there, so a connection is refused at once. */
+export const UNREACHABLE_BASE = 'http://127.0.0.1:1/api/mobile';
 
-function memorySecrets(): SecretStore {
-  const m = new Map<string, string>();
-  return {
-    get: async (k: string) => m.get(k) ?? null,
-    set: async (k: string, v: string) => {
-      m.set(k, v);
-    },
-    remove: async (k: string) => {
-      m.delete(k);
-    },
-  };
+export interface TestRootOptions {
+  apiBases?: { apiBase: string; apiMirrorBase: string; botLinkBase?: string };
 }
 
 export interface TestRoot {
@@ -48,26 +31,32 @@ export interface TestRoot {
   deps: RootDeps;
   platform: FakePlatform;
   store: MemoryStore;
+  secure: FakeSecureStore;
 }
 
 export function createTestRoot(
   over: Partial<RootDeps> & { engineModule?: OrvelVpnModule } = {},
-  options: RootOptions = {},
+  options: RootOptions & TestRootOptions = {},
 ): TestRoot {
   const platform = createFakePlatform();
   const store = createMemoryStore();
+  const secure = createFakeSecureStore();
   const engineModule = over.engineModule;
+  const device = fakeDeviceFacts();
+  const bases = options.apiBases ?? { apiBase: UNREACHABLE_BASE, apiMirrorBase: UNREACHABLE_BASE };
+  const cfg = { ...config, botLinkBase: UNREACHABLE_BASE, ...bases };
   const deps: RootDeps = {
     store,
-    secure: memorySecrets(),
-    api: unreachableApi(),
+    secure,
+    api: createApi({ store, secure, device, config: cfg }),
     engine: createVpnEngine(engineModule, () => () => {}),
     clock: systemClock,
-    device: fakeDeviceFacts(),
-    config,
+    device,
+    config: cfg,
     ...platform,
     ...over,
     engineModule,
   };
-  return { root: createRoot(deps, options), deps, platform, store };
+  const { apiBases: _bases, ...rootOptions } = options;
+  return { root: createRoot(deps, rootOptions), deps, platform, store, secure };
 }

@@ -1,40 +1,61 @@
-import { describe, expect, it, vi } from 'vitest';
-import type { ApiClient } from '../../service/api';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { DevService } from '../../../devservice/server';
+import { createDevService } from '../../../devservice/server';
 import { createTestRoot } from '../../testing/testRoot';
 
-/** An API whose account request the test answers by hand. */
-function manualAccountApi() {
-  const pending: Array<{ resolve: (a: unknown) => void; reject: (e: unknown) => void }> = [];
-  const api = {
-    setUnauthorizedHandler: () => {},
-    account: () => new Promise((resolve, reject) => pending.push({ resolve, reject })),
-  } as unknown as ApiClient;
-  return { api, pending };
+let svc: DevService;
+
+beforeAll(async () => {
+  svc = await createDevService({ port: 0, memory: true, quiet: true, serveDir: '/nonexistent' });
+});
+afterAll(async () => {
+  await svc?.close();
+});
+
+async function signedInRoot() {
+  const t = createTestRoot(
+    {},
+    { phase: 'app', apiBases: { apiBase: svc.apiBase, apiMirrorBase: svc.mirrorApiBase, botLinkBase: svc.botLinkBase } },
+  );
+  await t.deps.api.login(svc.demo.email, svc.demo.password);
+  return t;
 }
 
 describe('refreshAccount', () => {
   it('starts loadData without waiting for the account, then replaces the account', async () => {
-    const { api, pending } = manualAccountApi();
-    const { root } = createTestRoot({ api }, { phase: 'app' });
+    const { root } = await signedInRoot();
     const loadData = vi.fn(async () => {});
     root.ops.loadData = loadData;
+    root.core.set({ account: { id: -1, email: 'old@orvel.test' } as never });
     const done = root.getCtx().refreshAccount();
-    expect(pending).toHaveLength(1);
+    // the account request is on the wire; loadData has been started already
     expect(loadData).toHaveBeenCalledTimes(1);
-    const account = { id: 5, email: 'a@b.c', balance: 100 };
-    pending[0].resolve(account);
+    expect(root.getState().account).toMatchObject({ id: -1 });
     await done;
-    expect(root.getState().account).toBe(account);
+    expect(root.getState().account).toMatchObject({ email: svc.demo.email });
   });
 
   it('keeps the account shown when the request fails', async () => {
-    const { api, pending } = manualAccountApi();
-    const { root } = createTestRoot({ api }, { phase: 'app' });
-    const before = { id: 1, email: 'x@y.z' };
-    root.core.set({ account: before as never });
-    const done = root.getCtx().refreshAccount();
-    pending[0].reject(Object.assign(new Error('Нет соединения'), { status: 0, network: true }));
-    await expect(done).resolves.toBeUndefined();
+    const { root } = await signedInRoot();
+    root.ops.loadData = async () => {};
+    const before = { id: 1, email: 'kept@orvel.test' } as never;
+    root.core.set({ account: before });
+    await svc.setFault({ primary: 'down', mirror: 'down' });
+    try {
+      await expect(root.getCtx().refreshAccount()).resolves.toBeUndefined();
+    } finally {
+      await svc.clearFaults();
+    }
+    expect(root.getState().account).toBe(before);
+  });
+
+  it('keeps the account when the service refuses the token', async () => {
+    const { root } = createTestRoot({}, { phase: 'app', apiBases: { apiBase: svc.apiBase, apiMirrorBase: svc.mirrorApiBase } });
+    root.ops.loadData = async () => {};
+    root.ops.onUnauthorized = () => {};
+    const before = { id: 2, email: 'x@orvel.test' } as never;
+    root.core.set({ account: before });
+    await root.getCtx().refreshAccount();
     expect(root.getState().account).toBe(before);
   });
 });
