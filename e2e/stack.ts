@@ -1,5 +1,7 @@
 // A devservice of a browser test's own: in memory, on a free pair of ports, serving the
 // built web app. The app finds the API at its own origin and the mirror on the next port.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createDevService, type DevService, type DevServiceOptions } from '../devservice/server.ts';
 
@@ -13,6 +15,8 @@ export interface DevStack {
 const DIST = fileURLToPath(new URL('../dist/', import.meta.url));
 
 export async function startDevStack(options: DevServiceOptions = {}): Promise<DevStack> {
-  const service = await createDevService({ port: 0, memory: true, serveDir: DIST, quiet: true, ...options });
+  const serveDir = options.serveDir ?? DIST;
+  if (!existsSync(join(serveDir, 'index.html'))) throw new Error(`${serveDir} has no index.html: run npm run build first`);
+  const service = await createDevService({ port: 0, memory: true, serveDir, quiet: true, ...options });
   return { url: `${service.primaryUrl}/`, service, close: () => service.close() };
 }
