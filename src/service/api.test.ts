@@ -109,6 +109,24 @@ describe('fall-over between the bases', () => {
     expect(api.prefersMirror()).toBe(true);
   });
 
+  it('of two overlapping requests, a late answer from the first base does not undo a fall-over', async () => {
+    primary.handle(async (r, res) => {
+      if (r.path.endsWith('/slow')) {
+        await delay(250);
+        return sendJson(res, 200, { from: 'primary' });
+      }
+      dropConnection(res);
+    });
+    mirror.handle((_r, res) => sendJson(res, 200, { from: 'mirror' }));
+    const api = makeApi({ timeouts: { request: 2000 } });
+    const slow = api.req('/slow');
+    await delay(20);
+    expect(await api.req('/fast')).toEqual({ from: 'mirror' });
+    expect(api.prefersMirror()).toBe(true);
+    expect(await slow).toEqual({ from: 'primary' });
+    expect(api.prefersMirror()).toBe(true);
+  });
+
   it('treats an HTTP 500 from the first base as final', async () => {
     primary.handle((_r, res) => sendJson(res, 500, { error: 'db_down' }));
     mirror.handle((_r, res) => sendJson(res, 200, { ok: true }));
