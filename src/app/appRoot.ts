@@ -3,8 +3,7 @@
 import { devPhase } from './devPhase';
 import type { Root } from './root/createRoot';
 import { createRoot } from './root/createRoot';
-// Switch to productionDeps (./root/productionDeps) once the API client has landed.
-import { interimDeps as productionDeps } from './root/interimDeps';
+import { productionDeps } from './root/productionDeps';
 
 let root: Root | null = null;
 
