@@ -106,8 +106,8 @@ export async function httpRequest(req: HttpRequest): Promise<HttpAnswer> {
   }
 }
 
-/** A local file to upload: on the device `uri` names it (file:// or content://); `blob`,
- * when given, is the data itself. */
+/** A local file to upload: on the device `uri` names it (file:// or content://), on the
+ * web it is a blob: or data: address; `blob`, when given, is the data itself. */
 export interface LocalFile {
   uri: string;
   name: string;
@@ -120,11 +120,18 @@ export function typedBlob(blob: Blob, type: string): Blob {
   return type && blob.type !== type ? new Blob([blob], { type }) : blob;
 }
 
-/** Adds a file part to a multipart form. The device's form data takes the file's
- * `{ uri, name, type }` and reads the file itself while sending. */
+/** Adds a file part to a multipart form. A blob: or data: address (the web) is read into
+ * a Blob first; a device file goes in as `{ uri, name, type }`, which the device's form
+ * data reads itself while sending. */
 export async function appendFile(form: FormData, field: string, file: LocalFile): Promise<void> {
-  if (file.blob) {
-    form.append(field, typedBlob(file.blob, file.type), file.name);
+  let blob = file.blob;
+  if (!blob && /^(blob|data):/i.test(file.uri)) {
+    const res = await fetch(file.uri);
+    if (!res.ok) throw new Error(`file unreadable: ${file.uri}`);
+    blob = await res.blob();
+  }
+  if (blob) {
+    form.append(field, typedBlob(blob, file.type), file.name);
     return;
   }
   form.append(field, { uri: file.uri, name: file.name, type: file.type } as unknown as Blob);

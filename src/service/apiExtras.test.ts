@@ -2,8 +2,7 @@
 // Telegram access links, QR sign-in requests, device registration, and the device texts.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DeviceFacts } from '../platform/device';
-import { httpRequest } from '../platform/http';
-import { appendFile as appendWebFile } from '../platform/http.web';
+import { appendFile, httpRequest } from '../platform/http';
 import { fakeDeviceFacts } from '../testing/fakeDevice';
 import { createFakeSecureStore } from '../testing/fakeSecureStore';
 import type { MemoryStore } from '../testing/memoryStore';
@@ -167,14 +166,14 @@ describe('supportSend', () => {
   });
 });
 
-describe('the web form of a file part', () => {
+describe('a file part from a blob: address (the web)', () => {
   it('reads a blob: address and uploads it with its name and type', async () => {
     primary.handle((_r, res) => sendJson(res, 200, {}));
     const uri = URL.createObjectURL(new Blob(['PNGBYTES']));
     try {
       const form = new FormData();
       form.append('message', 'm');
-      await appendWebFile(form, 'file', { uri, name: 'shot.png', type: 'image/png' });
+      await appendFile(form, 'file', { uri, name: 'shot.png', type: 'image/png' });
       const answer = await httpRequest({ url: `${primary.url}/up`, method: 'POST', body: form });
       expect(answer.status).toBe(200);
     } finally {
@@ -188,7 +187,7 @@ describe('the web form of a file part', () => {
 
   it('fails on an address that cannot be read', async () => {
     await expect(
-      appendWebFile(new FormData(), 'file', { uri: 'blob:nodedata:gone', name: 'a', type: 'b' }),
+      appendFile(new FormData(), 'file', { uri: 'blob:nodedata:gone', name: 'a', type: 'b' }),
     ).rejects.toThrow();
   });
 });
