@@ -375,9 +375,14 @@ export function createServerData(core: RootCore, options: ServerDataOptions = {}
   // The auto-connect: once per run of the app, at the first moment when the main phase
   // shows a chosen server with a link and nothing is connected.
   let autoConnectUsed = false;
+  let disposed = false;
+  core.onDispose(() => {
+    disposed = true;
+  });
   async function autoConnect(): Promise<void> {
     if (!(await loadAutoConnect(deps.store))) return;
     await sleep(AUTOCONNECT_DELAY_MS);
+    if (disposed) return;
     try {
       if ((await deps.engine.getState()) !== 'off') return;
     } catch {
