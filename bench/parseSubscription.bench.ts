@@ -21,7 +21,12 @@ function makeBody(): string {
   const lines: string[] = [];
   for (let i = 0; i < LINKS; i++) {
     const uuid = `${(0x10000000 + i).toString(16)}-8f4a-4c2e-9d7a-${(0x100000000000 + i * 7919).toString(16)}`;
-    const host = i % 10 === 0 ? `[2001:db8::${(i % 65535).toString(16)}]` : i % 3 === 0 ? `10.${i >> 16}.${(i >> 8) & 255}.${i & 255}` : `s${i}.nodes.example.net`;
+    const host =
+      i % 10 === 0
+        ? `[2001:db8::${(i % 65535).toString(16)}]`
+        : i % 3 === 0
+          ? `10.${i >> 16}.${(i >> 8) & 255}.${i & 255}`
+          : `s${i}.nodes.example.net`;
     const port = i % 4 === 0 ? '443' : String(2000 + (i % 6000));
     const [flag, city] = CITIES[i % CITIES.length];
     const query =

@@ -22,7 +22,11 @@ const results = [];
 let failed = 0;
 for (const f of files) {
   console.error(`» ${f}`);
-  const r = spawnSync('npx', ['tsx', join(here, f)], { cwd: join(here, '..'), encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
+  const r = spawnSync('npx', ['tsx', join(here, f)], {
+    cwd: join(here, '..'),
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   let figures = null;
   try {
     figures = JSON.parse(r.stdout.trim());

@@ -8,7 +8,9 @@ const RUNS = { numRuns: 20000 };
 const shaped = fc
   .record(
     {
-      subs: fc.array(fc.oneof(fc.record({ sub_email: fc.oneof(fc.string(), fc.integer()) }), fc.anything()), { maxLength: 4 }),
+      subs: fc.array(fc.oneof(fc.record({ sub_email: fc.oneof(fc.string(), fc.integer()) }), fc.anything()), {
+        maxLength: 4,
+      }),
       active: fc.anything(),
       savedAt: fc.anything(),
       sub: fc.anything(),

@@ -21,8 +21,17 @@ import {
   unpackSubs,
 } from './dataCache';
 
-const sub = (sub_email: string, extra: Record<string, unknown> = {}) => ({ sub_email, tariff: 'Стандарт', ...extra });
-const srv = (id: string | number, ping = 42) => ({ id, city: `City ${id}`, ping, link: `vless://u@h${id}:443` });
+const sub = (sub_email: string, extra: Record<string, unknown> = {}) => ({
+  sub_email,
+  tariff: 'Стандарт',
+  ...extra,
+});
+const srv = (id: string | number, ping = 42) => ({
+  id,
+  city: `City ${id}`,
+  ping,
+  link: `vless://u@h${id}:443`,
+});
 
 /** A store whose reads fail but whose writes succeed, to show that a save never writes
  * over neighbours it could not read. */
@@ -47,7 +56,11 @@ describe('unpackSubs', () => {
     ['not JSON', '{oops', null],
     ['no subs array', '{"subs":{"a":1}}', null],
     ['JSON array', '[1,2]', null],
-    ['all elements lack sub_email', '{"subs":[{"tariff":"x"},{"sub_email":""},null,"a@b"],"active":"a@b"}', null],
+    [
+      'all elements lack sub_email',
+      '{"subs":[{"tariff":"x"},{"sub_email":""},null,"a@b"],"active":"a@b"}',
+      null,
+    ],
     [
       'active no longer in subs falls back to the first',
       '{"subs":[{"sub_email":"a@x"},{"sub_email":"b@x"}],"active":"gone@x","savedAt":5}',
@@ -77,7 +90,11 @@ describe('subscriptions cache in the store', () => {
   it('saves with the time and loads back', async () => {
     const store = createMemoryStore();
     await saveSubsCache(store, [sub('a@x'), sub('b@x')], 'b@x', 777);
-    expect(await loadSubsCache(store)).toEqual({ subs: [sub('a@x'), sub('b@x')], active: 'b@x', savedAt: 777 });
+    expect(await loadSubsCache(store)).toEqual({
+      subs: [sub('a@x'), sub('b@x')],
+      active: 'b@x',
+      savedAt: 777,
+    });
   });
 
   it('uses the current time by default', async () => {
@@ -89,13 +106,16 @@ describe('subscriptions cache in the store', () => {
     expect(got?.savedAt).toBeLessThanOrEqual(Date.now());
   });
 
-  it.each([[[]], [null], [undefined]])('an absent or empty list (%j) leaves the cache as it was', async (list) => {
-    const store = createMemoryStore();
-    await saveSubsCache(store, [sub('a@x')], 'a@x', 1);
-    const before = store.data.get('rk_subs_cache');
-    await saveSubsCache(store, list, 'z@x', 2);
-    expect(store.data.get('rk_subs_cache')).toBe(before);
-  });
+  it.each([[[]], [null], [undefined]])(
+    'an absent or empty list (%j) leaves the cache as it was',
+    async (list) => {
+      const store = createMemoryStore();
+      await saveSubsCache(store, [sub('a@x')], 'a@x', 1);
+      const before = store.data.get('rk_subs_cache');
+      await saveSubsCache(store, list, 'z@x', 2);
+      expect(store.data.get('rk_subs_cache')).toBe(before);
+    },
+  );
 });
 
 describe('putServers', () => {
@@ -124,7 +144,11 @@ describe('unpackServers', () => {
     ['an array', '[[1]]', {}],
     ['a number', '12', {}],
     ['null', 'null', {}],
-    ['only array values survive', '{"a":[{"id":1,"ping":10}],"b":"x","c":{"0":1},"d":[]}', { a: [{ id: 1, ping: 10 }], d: [] }],
+    [
+      'only array values survive',
+      '{"a":[{"id":1,"ping":10}],"b":"x","c":{"0":1},"d":[]}',
+      { a: [{ id: 1, ping: 10 }], d: [] },
+    ],
     ['"__proto__" is an ordinary key', '{"__proto__":[1],"a":[2]}', { ['__proto__']: [1], a: [2] }],
   ])('%s', (_n, text, want) => {
     const got = unpackServers(text);
@@ -137,7 +161,10 @@ describe('stripPings', () => {
   it('marks every ping pending, copies, and drops non-records', () => {
     const list = [srv(1, 10), srv(2, -1), null, 5] as unknown as ReturnType<typeof srv>[];
     const out = stripPings(list);
-    expect(out).toEqual([{ ...srv(1), ping: -2 }, { ...srv(2), ping: -2 }]);
+    expect(out).toEqual([
+      { ...srv(1), ping: -2 },
+      { ...srv(2), ping: -2 },
+    ]);
     expect(list[0].ping).toBe(10);
     expect(stripPings(undefined)).toEqual([]);
   });
@@ -160,7 +187,13 @@ describe('servers cache in the store', () => {
     for (const k of ['k1', 'k2', 'k3', 'k4', 'k5']) await saveServersCache(store, k, [srv(k)]);
     await saveServersCache(store, 'k1', [srv('k1b')]);
     await saveServersCache(store, 'k6', [srv('k6')]);
-    expect(Object.keys(JSON.parse(store.data.get('rk_servers_cache')!))).toEqual(['k3', 'k4', 'k5', 'k1', 'k6']);
+    expect(Object.keys(JSON.parse(store.data.get('rk_servers_cache')!))).toEqual([
+      'k3',
+      'k4',
+      'k5',
+      'k1',
+      'k6',
+    ]);
     expect(await loadServersCache(store, 'k2')).toEqual([]);
     expect(await loadServersCache(store, 'k1')).toMatchObject([{ id: 'k1b' }]);
   });
@@ -309,7 +342,10 @@ describe('clearDataCache', () => {
   });
 
   it('tries every key when one removal fails', async () => {
-    const data = new Map([['rk_subs_cache', '1'], ['rk_selection', '3']]);
+    const data = new Map([
+      ['rk_subs_cache', '1'],
+      ['rk_selection', '3'],
+    ]);
     const store: KeyValueStore = {
       getItem: async (k) => data.get(k) ?? null,
       setItem: async (k, v) => void data.set(k, v),

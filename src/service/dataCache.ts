@@ -21,7 +21,6 @@ export const MAP_LIMIT = 5;
 /** Ping of a server whose measurement is pending. */
 export const PING_PENDING = -2;
 
-
 /** A server record as cached; only `id` and `ping` are read here. */
 export type CachedServer = { ping: number } & Record<string, unknown>;
 
@@ -103,7 +102,11 @@ async function readForUpdate(store: KeyValueStore, key: string): Promise<string 
 
 // ---- subscriptions ----
 
-export function packSubs<S extends { sub_email: string }>(subs: readonly S[], active: string | null, savedAt: number): string {
+export function packSubs<S extends { sub_email: string }>(
+  subs: readonly S[],
+  active: string | null,
+  savedAt: number,
+): string {
   return JSON.stringify({ subs, active, savedAt });
 }
 
@@ -157,7 +160,9 @@ export function unpackServers(text: string | null | undefined): ServersMap {
 
 /** Copies with the ping marked pending: a restored list never shows old results.
  * Elements that are not records are left out. */
-export function stripPings<T extends object>(list: readonly T[] | null | undefined): Array<T & { ping: number }> {
+export function stripPings<T extends object>(
+  list: readonly T[] | null | undefined,
+): Array<T & { ping: number }> {
   if (!Array.isArray(list)) return [];
   const out: Array<T & { ping: number }> = [];
   for (const s of list) if (isPlainObject(s)) out.push({ ...(s as T), ping: PING_PENDING });
@@ -174,7 +179,9 @@ export async function saveServersCache<T extends object>(
   if (current === undefined) return;
   let text: string;
   try {
-    text = JSON.stringify(putServers(unpackServers(current), key, stripPings(list) as unknown as CachedServer[]));
+    text = JSON.stringify(
+      putServers(unpackServers(current), key, stripPings(list) as unknown as CachedServer[]),
+    );
   } catch {
     return;
   }
@@ -222,20 +229,29 @@ export async function saveChosenSub(store: KeyValueStore, key: string): Promise<
   await write(store, SELECTION_KEY, JSON.stringify({ sub: key, servers: sel.servers }));
 }
 
-export async function saveChosenServer(store: KeyValueStore, subKey: string, serverId: string | number): Promise<void> {
+export async function saveChosenServer(
+  store: KeyValueStore,
+  subKey: string,
+  serverId: string | number,
+): Promise<void> {
   const id = typeof serverId === 'number' ? String(serverId) : serverId;
   if (!isNonEmptyText(subKey) || !isNonEmptyText(id)) return;
   const current = await readForUpdate(store, SELECTION_KEY);
   if (current === undefined) return;
   const sel = unpackSelection(current);
-  await write(store, SELECTION_KEY, JSON.stringify({ sub: sel.sub, servers: putNewest(sel.servers, subKey, id) }));
+  await write(
+    store,
+    SELECTION_KEY,
+    JSON.stringify({ sub: sel.sub, servers: putNewest(sel.servers, subKey, id) }),
+  );
 }
 
 /** The server chosen for the subscription; else the one id kept for all subscriptions
  * under "last_server_id"; else none. */
 export async function loadChosenServerId(store: KeyValueStore, subKey: string): Promise<string | null> {
   const sel = await loadSelection(store);
-  if (isNonEmptyText(subKey) && Object.prototype.hasOwnProperty.call(sel.servers, subKey)) return sel.servers[subKey];
+  if (isNonEmptyText(subKey) && Object.prototype.hasOwnProperty.call(sel.servers, subKey))
+    return sel.servers[subKey];
   const last = await read(store, LAST_SERVER_KEY);
   return isNonEmptyText(last) ? last : null;
 }
@@ -250,7 +266,8 @@ export function pickActiveSub(
   named: string | null | undefined,
 ): string | null {
   const list = Array.isArray(subs) ? subs.filter(isPlainObject) : [];
-  const has = (k: string | null | undefined): k is string => isNonEmptyText(k) && list.some((s) => s.sub_email === k);
+  const has = (k: string | null | undefined): k is string =>
+    isNonEmptyText(k) && list.some((s) => s.sub_email === k);
   if (has(chosen)) return chosen;
   if (has(named)) return named;
   if (list.length > 0) {
@@ -261,7 +278,10 @@ export function pickActiveSub(
 }
 
 /** The first record whose id, as text, is the given id. */
-export function pickSavedServer<T extends { id?: unknown }>(list: readonly T[] | null | undefined, id: string | null | undefined): T | null {
+export function pickSavedServer<T extends { id?: unknown }>(
+  list: readonly T[] | null | undefined,
+  id: string | null | undefined,
+): T | null {
   if (!isNonEmptyText(id) || !Array.isArray(list)) return null;
   for (const s of list) if (isPlainObject(s) && s.id != null && String(s.id) === id) return s as T;
   return null;

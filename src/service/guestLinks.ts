@@ -45,7 +45,8 @@ export interface GuestServerEntry extends ServerEntry {
 
 /** Value of each base64 character (both alphabets), -1 for others. */
 const B64 = new Int8Array(128).fill(-1);
-for (let i = 0; i < 64; i++) B64['ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'.charCodeAt(i)] = i;
+for (let i = 0; i < 64; i++)
+  B64['ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'.charCodeAt(i)] = i;
 B64[45] = 62; // "-"
 B64[95] = 63; // "_"
 
@@ -383,13 +384,26 @@ const Q_TYPE = 3;
 function queryName(s: string, from: number, to: number): number {
   const len = to - from;
   if (len === 3) {
-    if (s.charCodeAt(from) === 115 && s.charCodeAt(from + 1) === 110 && s.charCodeAt(from + 2) === 105) return Q_SNI;
+    if (s.charCodeAt(from) === 115 && s.charCodeAt(from + 1) === 110 && s.charCodeAt(from + 2) === 105)
+      return Q_SNI;
     return s.indexOf('%', from) >= 0 && s.indexOf('%', from) < to ? decodedName(s.slice(from, to)) : Q_OTHER;
   }
   if (len === 4) {
     const a = s.charCodeAt(from);
-    if (a === 104 && s.charCodeAt(from + 1) === 111 && s.charCodeAt(from + 2) === 115 && s.charCodeAt(from + 3) === 116) return Q_HOST;
-    if (a === 116 && s.charCodeAt(from + 1) === 121 && s.charCodeAt(from + 2) === 112 && s.charCodeAt(from + 3) === 101) return Q_TYPE;
+    if (
+      a === 104 &&
+      s.charCodeAt(from + 1) === 111 &&
+      s.charCodeAt(from + 2) === 115 &&
+      s.charCodeAt(from + 3) === 116
+    )
+      return Q_HOST;
+    if (
+      a === 116 &&
+      s.charCodeAt(from + 1) === 121 &&
+      s.charCodeAt(from + 2) === 112 &&
+      s.charCodeAt(from + 3) === 101
+    )
+      return Q_TYPE;
   }
   // an escaped name ("%73ni") can only be as long as the longest read name spelled
   // fully escaped
@@ -431,7 +445,12 @@ function leadingFlag(s: string): string {
   if (s.length < 4) return '';
   const a = s.charCodeAt(1);
   const b = s.charCodeAt(3);
-  return s.charCodeAt(0) === 0xd83c && s.charCodeAt(2) === 0xd83c && a >= 0xdde6 && a <= 0xddff && b >= 0xdde6 && b <= 0xddff
+  return s.charCodeAt(0) === 0xd83c &&
+    s.charCodeAt(2) === 0xd83c &&
+    a >= 0xdde6 &&
+    a <= 0xddff &&
+    b >= 0xdde6 &&
+    b <= 0xddff
     ? s.slice(0, 4)
     : '';
 }
@@ -542,7 +561,10 @@ export interface GuestFetchOptions {
 
 /** The servers of what the user entered: one or more "vless://" links, or an http(s)
  * address of a subscription. Fails only with `GuestLinkError`. */
-export async function fetchGuestServers(input: unknown, options: GuestFetchOptions = {}): Promise<GuestServerEntry[]> {
+export async function fetchGuestServers(
+  input: unknown,
+  options: GuestFetchOptions = {},
+): Promise<GuestServerEntry[]> {
   const text = typeof input === 'string' ? input.trim() : '';
   if (text === '') throw new GuestLinkError(GUEST_TEXTS.empty);
   if (isVless(text)) {

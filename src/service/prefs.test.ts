@@ -68,7 +68,9 @@ describe('switches', () => {
     [' 1', false],
     [undefined, false],
   ])('stored %j reads as %s', async (stored, want) => {
-    const store = createMemoryStore(stored === undefined ? {} : { rk_autoconnect: stored, ping_full: stored });
+    const store = createMemoryStore(
+      stored === undefined ? {} : { rk_autoconnect: stored, ping_full: stored },
+    );
     expect(await loadAutoConnect(store)).toBe(want);
     expect(await loadPingFull(store)).toBe(want);
   });
@@ -105,7 +107,9 @@ describe('fastest', () => {
     ['NaN ping is no candidate', [s(1, NaN), s(2, 'x'), s(3, 70)], 3],
     ['empty list', [], null],
   ])('%s', (_n, list, want) => {
-    expect((fastest(list as Array<{ id: number; ping: unknown; link?: unknown }>) ?? { id: null }).id).toBe(want);
+    expect((fastest(list as Array<{ id: number; ping: unknown; link?: unknown }>) ?? { id: null }).id).toBe(
+      want,
+    );
   });
 });
 

@@ -28,7 +28,9 @@ async function write(store: KeyValueStore, key: string, value: string): Promise<
 
 /** The key a favourite is kept under: the server's display name (its `city`), else its
  * `name`, else its `host`, else "". Ids are not stable across lists, names are. */
-export function favKey(server: { city?: unknown; name?: unknown; host?: unknown } | null | undefined): string {
+export function favKey(
+  server: { city?: unknown; name?: unknown; host?: unknown } | null | undefined,
+): string {
   if (!server || typeof server !== 'object') return '';
   for (const v of [server.city, server.name, server.host]) {
     if (v === undefined || v === null) continue;
@@ -80,7 +82,9 @@ export async function savePingFull(store: KeyValueStore, on: boolean): Promise<v
 
 /** The server with a link and the smallest ping above 0; of equal pings the earlier one;
  * none when no server qualifies. */
-export function fastest<T extends { ping?: unknown; link?: unknown }>(list: readonly T[] | null | undefined): T | null {
+export function fastest<T extends { ping?: unknown; link?: unknown }>(
+  list: readonly T[] | null | undefined,
+): T | null {
   if (!Array.isArray(list)) return null;
   let best: T | null = null;
   let bestPing = Infinity;

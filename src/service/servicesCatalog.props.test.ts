@@ -8,10 +8,36 @@ const RUNS = { numRuns: 20000 };
 const typed = fc.oneof(
   fc.string({ unit: 'binary' }),
   fc
-    .array(fc.constantFrom('a', 'я', 'ё', '1', '.', '-', ':', '/', '?', '*', 'http://', ' ', 'Ж', '_', '0', '/33', '/8'), { maxLength: 16 })
+    .array(
+      fc.constantFrom(
+        'a',
+        'я',
+        'ё',
+        '1',
+        '.',
+        '-',
+        ':',
+        '/',
+        '?',
+        '*',
+        'http://',
+        ' ',
+        'Ж',
+        '_',
+        '0',
+        '/33',
+        '/8',
+      ),
+      { maxLength: 16 },
+    )
     .map((a) => a.join('')),
 );
-const cyrLabel = fc.array(fc.constantFrom(...'абвгдеёжзийклмнопрстуфхцчшщъыьэюя-0a9z'.split('')), { minLength: 1, maxLength: 12 }).map((a) => a.join(''));
+const cyrLabel = fc
+  .array(fc.constantFrom(...'абвгдеёжзийклмнопрстуфхцчшщъыьэюя-0a9z'.split('')), {
+    minLength: 1,
+    maxLength: 12,
+  })
+  .map((a) => a.join(''));
 
 describe('services catalogue properties', () => {
   it('normalizeEntry never throws, and its result normalises to itself', () => {
@@ -32,7 +58,8 @@ describe('services catalogue properties', () => {
       fc.property(fc.oneof(fc.string(), fc.json()), (s) => {
         const c = unpackServices(s);
         expect(typeof c.mode).toBe('string');
-        for (const l of [c.selected, c.custom, c.bypass]) expect(l.every((x) => typeof x === 'string')).toBe(true);
+        for (const l of [c.selected, c.custom, c.bypass])
+          expect(l.every((x) => typeof x === 'string')).toBe(true);
       }),
       RUNS,
     );

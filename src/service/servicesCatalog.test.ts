@@ -15,7 +15,13 @@ import {
 } from './servicesCatalog';
 import type { ServicesConfig } from './servicesCatalog';
 
-const cfg = (patch: Partial<ServicesConfig>): ServicesConfig => ({ ...DEFAULT_SERVICES, selected: [], custom: [], bypass: [], ...patch });
+const cfg = (patch: Partial<ServicesConfig>): ServicesConfig => ({
+  ...DEFAULT_SERVICES,
+  selected: [],
+  custom: [],
+  bypass: [],
+  ...patch,
+});
 
 describe('SERVICES', () => {
   const CIDR = /^\d{1,3}(\.\d{1,3}){3}\/\d{1,2}$/;
@@ -41,7 +47,18 @@ describe('SERVICES', () => {
   });
 
   it('keeps the catalogue order', () => {
-    expect(SERVICES.map((s) => s.id)).toEqual(['telegram', 'whatsapp', 'youtube', 'instagram', 'facebook', 'x', 'discord', 'chatgpt', 'claude', 'spotify']);
+    expect(SERVICES.map((s) => s.id)).toEqual([
+      'telegram',
+      'whatsapp',
+      'youtube',
+      'instagram',
+      'facebook',
+      'x',
+      'discord',
+      'chatgpt',
+      'claude',
+      'spotify',
+    ]);
   });
 });
 
@@ -50,7 +67,11 @@ describe('services configuration in the store', () => {
     ['absent', undefined, cfg({})],
     ['bad JSON', '{', cfg({})],
     ['an array', '[]', cfg({})],
-    ['without custom', '{"mode":"only","selected":["telegram"],"bypass":["a.ru"]}', cfg({ mode: 'only', selected: ['telegram'], bypass: ['a.ru'] })],
+    [
+      'without custom',
+      '{"mode":"only","selected":["telegram"],"bypass":["a.ru"]}',
+      cfg({ mode: 'only', selected: ['telegram'], bypass: ['a.ru'] }),
+    ],
     [
       'a bad field keeps its default, the good ones stay',
       '{"mode":3,"selected":"telegram","custom":["a.com",5,"b.com"],"bypass":null}',
@@ -84,8 +105,18 @@ describe('vpnOnlyEntries', () => {
   });
 
   it('selected services in catalogue order, then custom, each entry once', () => {
-    const got = vpnOnlyEntries(cfg({ mode: 'only', selected: ['claude', 'x', 'nope'], custom: ['x.com', 'my.site'] }));
-    expect(got).toEqual(['x.com', 'twitter.com', 'twimg.com', 't.co', 'claude.ai', 'anthropic.com', 'my.site']);
+    const got = vpnOnlyEntries(
+      cfg({ mode: 'only', selected: ['claude', 'x', 'nope'], custom: ['x.com', 'my.site'] }),
+    );
+    expect(got).toEqual([
+      'x.com',
+      'twitter.com',
+      'twimg.com',
+      't.co',
+      'claude.ai',
+      'anthropic.com',
+      'my.site',
+    ]);
   });
 
   it('an entry two selected services share occurs once', () => {
@@ -93,7 +124,11 @@ describe('vpnOnlyEntries', () => {
       { id: 'a', title: 'A', emoji: 'a', entries: ['one.com', 'shared.com'] },
       { id: 'b', title: 'B', emoji: 'b', entries: ['shared.com', 'two.com'] },
     ];
-    expect(vpnOnlyEntries(cfg({ mode: 'only', selected: ['b', 'a'] }), catalogue)).toEqual(['one.com', 'shared.com', 'two.com']);
+    expect(vpnOnlyEntries(cfg({ mode: 'only', selected: ['b', 'a'] }), catalogue)).toEqual([
+      'one.com',
+      'shared.com',
+      'two.com',
+    ]);
   });
 });
 

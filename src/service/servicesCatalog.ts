@@ -155,7 +155,10 @@ export async function saveServices(store: KeyValueStore, config: ServicesConfig)
 /** The entries to route through the VPN: nothing unless the mode is "only"; then the
  * entries of each selected service in catalogue order, then the custom entries, each
  * entry once, at its first appearance. */
-export function vpnOnlyEntries(config: ServicesConfig, catalogue: readonly ServiceDef[] = SERVICES): string[] {
+export function vpnOnlyEntries(
+  config: ServicesConfig,
+  catalogue: readonly ServiceDef[] = SERVICES,
+): string[] {
   if (!config || config.mode !== 'only') return [];
   const selected = new Set(Array.isArray(config.selected) ? config.selected : []);
   const seen = new Set<string>();
@@ -219,7 +222,6 @@ export function toAsciiEntry(entry: string): string {
     .join('.');
 }
 
-
 /** The routing entries in the form the engine's routing operation takes. */
 export function engineEntries(entries: readonly string[]): string[] {
   return entries.map(toAsciiEntry);
@@ -245,7 +247,10 @@ export function punycode(label: string): string {
     }
     return k + Math.floor(((BASE - TMIN + 1) * delta) / (delta + SKEW));
   };
-  let out = cps.filter((c) => c < 0x80).map((c) => String.fromCharCode(c)).join('');
+  let out = cps
+    .filter((c) => c < 0x80)
+    .map((c) => String.fromCharCode(c))
+    .join('');
   const basic = out.length;
   let handled = basic;
   if (basic > 0) out += '-';

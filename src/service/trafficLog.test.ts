@@ -111,7 +111,15 @@ describe('add, lastHour and week', () => {
     log.add(50, 5, now - 6 * DAY);
     log.add(1, 1, now - 7 * DAY);
     const w = log.week(now);
-    expect(w.map((d) => d.day)).toEqual(['2025-03-01', '2025-03-02', '2025-03-03', '2025-03-04', '2025-03-05', '2025-03-06', '2025-03-07']);
+    expect(w.map((d) => d.day)).toEqual([
+      '2025-03-01',
+      '2025-03-02',
+      '2025-03-03',
+      '2025-03-04',
+      '2025-03-05',
+      '2025-03-06',
+      '2025-03-07',
+    ]);
     expect(w[0]).toEqual({ day: '2025-03-01', down: 50, up: 5 });
     expect(w[6]).toEqual({ day: '2025-03-07', down: 100, up: 10 });
     expect(w.slice(1, 6).every((d) => d.down === 0 && d.up === 0)).toBe(true);
@@ -127,7 +135,16 @@ describe('load and save', () => {
     const store = createMemoryStore();
     await log.save(store, day1 + 8 * DAY);
     const stored = JSON.parse(store.data.get('rk_traffic_days')!);
-    expect(Object.keys(stored).sort()).toEqual(['2025-03-02', '2025-03-03', '2025-03-04', '2025-03-05', '2025-03-06', '2025-03-07', '2025-03-08', '2025-03-09']);
+    expect(Object.keys(stored).sort()).toEqual([
+      '2025-03-02',
+      '2025-03-03',
+      '2025-03-04',
+      '2025-03-05',
+      '2025-03-06',
+      '2025-03-07',
+      '2025-03-08',
+      '2025-03-09',
+    ]);
     expect(stored['2025-03-09']).toEqual({ down: 9, up: 0 });
     expect(log.days['2025-03-01']).toBeUndefined();
     expect(log.dirty).toBe(false);
@@ -143,7 +160,10 @@ describe('load and save', () => {
   it('load keeps the memory values for days already counted and adds the stored others', async () => {
     const now = noon(2025, 3, 7);
     const store = createMemoryStore({
-      rk_traffic_days: JSON.stringify({ '2025-03-07': { down: 999, up: 999 }, '2025-03-06': { down: 7, up: 8 } }),
+      rk_traffic_days: JSON.stringify({
+        '2025-03-07': { down: 999, up: 999 },
+        '2025-03-06': { down: 7, up: 8 },
+      }),
     });
     const log = createTrafficLog();
     log.add(5, 6, now);
@@ -154,14 +174,23 @@ describe('load and save', () => {
 
   it('a bad stored day entry does not cost its good neighbours', async () => {
     const store = createMemoryStore({
-      rk_traffic_days: JSON.stringify({ '2025-03-06': { down: 7, up: 8 }, '2025-03-05': 'junk', '2025-03-04': { down: 'x' }, '2025-03-03': { down: 1 } }),
+      rk_traffic_days: JSON.stringify({
+        '2025-03-06': { down: 7, up: 8 },
+        '2025-03-05': 'junk',
+        '2025-03-04': { down: 'x' },
+        '2025-03-03': { down: 1 },
+      }),
     });
     const log = createTrafficLog();
     await log.load(store);
     expect({ ...log.days }).toEqual({ '2025-03-06': { down: 7, up: 8 }, '2025-03-03': { down: 1, up: 0 } });
   });
 
-  it.each([['not JSON', '{'], ['an array', '[1]'], ['absent', undefined]])('load with %s keeps the memory days', async (_n, stored) => {
+  it.each([
+    ['not JSON', '{'],
+    ['an array', '[1]'],
+    ['absent', undefined],
+  ])('load with %s keeps the memory days', async (_n, stored) => {
     const log = createTrafficLog();
     log.add(5, 6, noon(2025, 3, 7));
     await log.load(createMemoryStore(stored === undefined ? {} : { rk_traffic_days: stored }));

@@ -89,7 +89,8 @@ function unpackDays(text: string | null): Record<string, DayTotals> {
   for (const [k, e] of Object.entries(v as Record<string, unknown>)) {
     if (typeof e !== 'object' || e === null || Array.isArray(e)) continue;
     const { down, up } = e as Record<string, unknown>;
-    if ((down !== undefined && typeof down !== 'number') || (up !== undefined && typeof up !== 'number')) continue;
+    if ((down !== undefined && typeof down !== 'number') || (up !== undefined && typeof up !== 'number'))
+      continue;
     out[k] = { down: bytes(down), up: bytes(up) };
   }
   return out;

@@ -32,7 +32,13 @@ describe('stripFlags', () => {
     expect(stripFlags()).toBe('');
     expect(stripFlags(null)).toBe('');
     expect(stripFlags(42)).toBe('42');
-    expect(stripFlags({ toString: () => { throw new Error('x'); } })).toBe('');
+    expect(
+      stripFlags({
+        toString: () => {
+          throw new Error('x');
+        },
+      }),
+    ).toBe('');
   });
 });
 
