@@ -60,7 +60,7 @@ test('every flag of both tables is drawn, plus the letter, white-flag and globe 
     expect(await cell.getByTestId(`flag-${cc}`).count(), cc).toBe(1);
     expect(await cell.locator('svg rect, svg path, svg circle, svg line').count(), cc).toBeGreaterThan(0);
   }
-  await expect.poll(() => page.getByTestId('flagcell-letters').getByText('PT').count()).toBe(1);
+  await expect.poll(() => page.getByTestId('flagcell-letters').getByText('PT', { exact: true }).count()).toBe(1);
   expect(await page.getByTestId('flagcell-white').getByTestId('flag-white').count()).toBe(1);
   expect(await page.getByTestId('flagcell-globe').getByTestId('flag-dot').count()).toBe(1);
   const box = await page.getByTestId('flagcell-DE').getByTestId('flag-DE').boundingBox();
@@ -87,8 +87,14 @@ test('the mascot eyes follow the pointer and the page shows the primitives and w
   const rest = await pupil();
   const b = await peek.boundingBox();
   if (!b) throw new Error('no peek box');
-  await page.mouse.move(b.x - 300, b.y + b.height / 2);
-  await expect.poll(async () => (await pupil()).x, { timeout: 3000 }).toBeLessThan(rest.x - 20);
+  await page.mouse.move(b.x + b.width + 400, b.y + b.height * 0.35);
+  await expect.poll(async () => (await pupil()).x, { timeout: 3000 }).toBeGreaterThan(rest.x + 5);
+  // then straight up or down, whichever the window leaves room for
+  const eyesY = b.y + b.height * 0.34;
+  const up = eyesY > 450;
+  await page.mouse.move(b.x + b.width / 2, up ? 2 : 898);
+  if (up) await expect.poll(async () => (await pupil()).y, { timeout: 3000 }).toBeLessThan(rest.y - 20);
+  else await expect.poll(async () => (await pupil()).y, { timeout: 3000 }).toBeGreaterThan(rest.y + 5);
   for (const text of ['АВТО', 'Подключиться', 'Настройки', 'Экономия', 'Диагностика', 'ЛОКАЦИЯ']) {
     expect(await page.getByText(text, { exact: true }).count(), text).toBeGreaterThan(0);
   }

@@ -200,8 +200,8 @@ export function DogPeek(p: ArtProps) {
       <Path d="M262 540C250 640 244 760 240 881L572 881C568 760 562 640 550 540Z" fill={FUR} {...line} />
       <Path d="M330 600C350 640 462 640 482 600C500 680 480 760 406 770C332 760 312 680 330 600Z" fill={CREAM} />
       <DogHead eyes="sockets" mouth="smile" />
-      <Paw cx={262} cy={690} rx={76} ry={48} />
-      <Paw cx={550} cy={690} rx={76} ry={48} />
+      <Paw cx={262} cy={674} rx={76} ry={44} />
+      <Paw cx={550} cy={674} rx={76} ry={44} />
     </Frame>
   );
 }
