@@ -135,3 +135,11 @@ describe('fmtBytes', () => {
     expect(fmtBytes(n)).toBe(want);
   });
 });
+
+describe('saveFavorites with values that are not texts', () => {
+  it('keeps the texts and never rejects', async () => {
+    const store = createMemoryStore();
+    await expect(saveFavorites(store, ['a', 10n, null, 'b'] as unknown as string[])).resolves.toBeUndefined();
+    expect(await loadFavorites(store)).toEqual(['a', 'b']);
+  });
+});

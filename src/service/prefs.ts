@@ -57,7 +57,9 @@ export async function loadFavorites(store: KeyValueStore): Promise<string[]> {
 }
 
 export async function saveFavorites(store: KeyValueStore, list: readonly string[]): Promise<void> {
-  await write(store, FAVORITES_KEY, JSON.stringify(Array.isArray(list) ? list : []));
+  // only texts are favourite keys; anything else would not load back anyway
+  const keys = Array.isArray(list) ? list.filter((k) => typeof k === 'string') : [];
+  await write(store, FAVORITES_KEY, JSON.stringify(keys));
 }
 
 // ---- switches: only "1" is on ----
