@@ -4,7 +4,7 @@ import multipart from '@fastify/multipart';
 import type { ServiceContext } from './context.ts';
 import { fail } from './http.ts';
 import { bodyOf, bool, EMAIL_RE, idOf, str } from './validate.ts';
-import { hashPassword, newToken, randomId, sixDigits, tokenDigest, verifyPassword } from './secrets.ts';
+import { codeDigest, hashPassword, newToken, randomId, sixDigits, tokenDigest, verifyPassword } from './secrets.ts';
 import {
   accountJson,
   mediaTypeOf,
@@ -90,7 +90,7 @@ export function tgAccessJson(ctx: ServiceContext) {
 }
 
 interface TgCodeRow {
-  code: string;
+  code_hash: string;
   tg_id: number;
   tg_username: string;
   expires_at: number;
@@ -102,12 +102,26 @@ function takeTgCode(ctx: ServiceContext, raw: unknown): TgCodeRow {
   if (typeof raw !== 'string' && typeof raw !== 'number') fail(400, 'bad_code');
   const code = String(raw).trim();
   if (!/^\d{6}$/.test(code)) fail(400, 'bad_code');
-  const row = ctx.db.prepare(`SELECT * FROM tg_codes WHERE code = ?`).get(code) as TgCodeRow | undefined;
+  const digest = codeDigest(code);
+  const row = ctx.db.prepare(`SELECT * FROM tg_codes WHERE code_hash = ?`).get(digest) as TgCodeRow | undefined;
   if (!row) fail(400, 'invalid_code');
   if (row.used_at !== null || row.expires_at <= ctx.now()) fail(400, 'invalid_or_expired_code');
-  const r = ctx.db.prepare(`UPDATE tg_codes SET used_at = ? WHERE code = ? AND used_at IS NULL`).run(ctx.now(), code);
+  const r = ctx.db.prepare(`UPDATE tg_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL`).run(ctx.now(), digest);
   if (r.changes !== 1) fail(400, 'invalid_or_expired_code');
+  // A login request that carried this code no longer needs to hand it out.
+  ctx.db.prepare(`UPDATE qr_sessions SET code = NULL WHERE code = ?`).run(code);
   return row;
+}
+
+/** What the bot or the mail sends the user, kept for the staff console to show. */
+export function toOutbox(
+  ctx: ServiceContext,
+  m: { userId: number | null; channel: 'email' | 'telegram'; recipient: string; purpose: string; code: string; text: string; expiresAt: number },
+): void {
+  ctx.db
+    .prepare(`INSERT INTO outbox (user_id, channel, recipient, purpose, code, text, at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+    .run(m.userId, m.channel, m.recipient, m.purpose, m.code, m.text, ctx.now(), m.expiresAt);
+  ctx.db.prepare(`DELETE FROM outbox WHERE id <= (SELECT id FROM outbox ORDER BY id DESC LIMIT 1 OFFSET 200)`).run();
 }
 
 function supportRows(ctx: ServiceContext, userId: number, id: number): MsgRow {
@@ -227,10 +241,20 @@ export async function registerApi(app: FastifyInstance, ctx: ServiceContext): Pr
       fail(409, 'no_channel');
     }
     const code = sixDigits();
+    const expiresAt = ctx.now() + DELETE_CODE_TTL_MS;
     db.prepare(
-      `INSERT INTO delete_codes (user_id, code, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
-       ON CONFLICT(user_id) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at, expires_at = excluded.expires_at, attempts = 0`,
-    ).run(u.id, code, ctx.now(), ctx.now() + DELETE_CODE_TTL_MS);
+      `INSERT INTO delete_codes (user_id, code_hash, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
+       ON CONFLICT(user_id) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at, expires_at = excluded.expires_at, attempts = 0`,
+    ).run(u.id, codeDigest(code), ctx.now(), expiresAt);
+    toOutbox(ctx, {
+      userId: u.id,
+      channel: channel === 'telegram' ? 'telegram' : 'email',
+      recipient: channel === 'telegram' ? hint : u.email,
+      purpose: 'account_delete',
+      code,
+      text: `Код для удаления аккаунта OrvelVPN: ${code}. Никому его не сообщайте.`,
+      expiresAt,
+    });
     ctx.log(`account deletion code for user ${u.id} sent by ${channel} (see the staff console)`);
     return { ok: true, channel, hint };
   });
@@ -245,11 +269,11 @@ export async function registerApi(app: FastifyInstance, ctx: ServiceContext): Pr
     if (key === 'code') {
       const code = str(b, 'code', { max: 32 }).trim();
       const row = db.prepare(`SELECT * FROM delete_codes WHERE user_id = ?`).get(u.id) as
-        | { code: string; expires_at: number; attempts: number }
+        | { code_hash: string; expires_at: number; attempts: number }
         | undefined;
       if (!row) fail(400, 'invalid_code');
       if (row.expires_at <= ctx.now() || row.attempts >= DELETE_CODE_ATTEMPTS) fail(400, 'code_expired');
-      if (row.code !== code) {
+      if (row.code_hash !== codeDigest(code)) {
         db.prepare(`UPDATE delete_codes SET attempts = attempts + 1 WHERE user_id = ?`).run(u.id);
         fail(400, 'invalid_code');
       }

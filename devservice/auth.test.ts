@@ -128,6 +128,7 @@ describe('account deletion', () => {
     expect(again.body.error).toBe('too_soon');
     const code = codeOf('del.code@example.org');
     expect(code).toMatch(/^\d{6}$/);
+    expect(JSON.stringify(svc.db.prepare(`SELECT * FROM delete_codes`).all())).not.toContain(code);
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
     const bad = await call(svc.apiBase, '/account/delete', { body: { code: wrong }, token });
     expect(bad.status).toBe(400);

@@ -23,6 +23,23 @@ test('a fresh database is brought to the current schema version; a newer one is 
   db.close();
 });
 
+test('version 2 drops the clear one-time codes of version 1 and keeps everything else', () => {
+  const db = new Database(':memory:');
+  db.pragma('foreign_keys = ON');
+  migrate(db, 1);
+  db.prepare(`INSERT INTO users (id, email, created_at) VALUES (1, 'a@example.org', 0)`).run();
+  db.prepare(`INSERT INTO delete_codes (user_id, code, sent_at, expires_at) VALUES (1, '123456', 0, 1)`).run();
+  db.prepare(`INSERT INTO tg_codes (code, tg_id, created_at, expires_at) VALUES ('654321', 5, 0, 1)`).run();
+  db.prepare(`INSERT INTO qr_sessions (sid, created_at, expires_at, code) VALUES ('s', 0, 1, '654321')`).run();
+  migrate(db);
+  expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+  expect(db.prepare(`SELECT COUNT(*) AS n FROM delete_codes`).get()).toEqual({ n: 0 });
+  expect(db.prepare(`SELECT COUNT(*) AS n FROM tg_codes`).get()).toEqual({ n: 0 });
+  expect(db.prepare(`SELECT code FROM qr_sessions`).get()).toEqual({ code: null });
+  expect(db.prepare(`SELECT email FROM users`).get()).toEqual({ email: 'a@example.org' });
+  db.close();
+});
+
 test('data in a data directory survives a restart, and the seed is applied once', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'orvel-dev-'));
   dirs.push(dir);

@@ -161,16 +161,52 @@ const MIGRATIONS: string[] = [
     value TEXT NOT NULL
   );
   `,
+  // 2: one-time codes are kept only as digests; what the bot and the mail "sent" the user is
+  // kept in an outbox, the console's stand-in for the user's Telegram and mailbox. Codes of
+  // version 1 lived at most ten minutes and are dropped rather than carried over in clear.
+  `
+  DROP TABLE delete_codes;
+  CREATE TABLE delete_codes (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    code_hash TEXT NOT NULL,
+    sent_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0
+  );
+  DROP TABLE tg_codes;
+  CREATE TABLE tg_codes (
+    code_hash TEXT PRIMARY KEY,
+    tg_id INTEGER NOT NULL,
+    tg_username TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  );
+  ALTER TABLE qr_sessions ADD COLUMN confirmed_at INTEGER;
+  UPDATE qr_sessions SET code = NULL;
+  CREATE TABLE outbox (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER,
+    channel TEXT NOT NULL,
+    recipient TEXT NOT NULL,
+    purpose TEXT NOT NULL,
+    code TEXT NOT NULL,
+    text TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
-export function migrate(db: Db): void {
+/** Applies the migrations after the database's version, up to `upTo` (default: all). */
+export function migrate(db: Db, upTo = MIGRATIONS.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > MIGRATIONS.length) {
     throw new Error(`the database has schema version ${current}, newer than this devservice (${MIGRATIONS.length})`);
   }
-  for (let v = current; v < MIGRATIONS.length; v++) {
+  for (let v = current; v < upTo; v++) {
     db.transaction(() => {
       db.exec(MIGRATIONS[v]);
       db.pragma(`user_version = ${v + 1}`);

@@ -94,10 +94,10 @@ export function registerExtras(app: FastifyInstance, ctx: ServiceContext): void 
     const q = req.query as Record<string, unknown>;
     if (typeof q.sid !== 'string' || q.sid === '') return { ok: false, status: 'expired' };
     const s = db.prepare(`SELECT * FROM qr_sessions WHERE sid = ?`).get(q.sid) as
-      | { expires_at: number; code: string | null }
+      | { expires_at: number; code: string | null; confirmed_at: number | null }
       | undefined;
     if (!s) return { ok: true, status: 'expired' };
-    if (s.code) return { ok: true, status: 'confirmed', code: s.code };
+    if (s.confirmed_at !== null) return s.code ? { ok: true, status: 'confirmed', code: s.code } : { ok: true, status: 'confirmed' };
     if (s.expires_at <= ctx.now()) return { ok: true, status: 'expired' };
     return { ok: true, status: 'pending' };
   });

@@ -27,6 +27,11 @@ export function tokenDigest(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
+/** One-time codes (login, link, deletion) are kept only as this digest. */
+export function codeDigest(code: string): string {
+  return createHash('sha256').update(`code:${code}`, 'utf8').digest('hex');
+}
+
 export function randomId(bytes = 12): string {
   return randomBytes(bytes).toString('base64url');
 }

@@ -6,8 +6,8 @@ import type { Socket } from 'node:net';
 import type { Faults, ServiceContext } from './context.ts';
 import { fail } from './http.ts';
 import { bodyOf, idOf, str } from './validate.ts';
-import { sixDigits, tokenDigest } from './secrets.ts';
-import { addMessage, storeMedia } from './api.ts';
+import { codeDigest, sixDigits, tokenDigest } from './secrets.ts';
+import { addMessage, storeMedia, toOutbox } from './api.ts';
 import { mediaTypeOf, threadJson, accountJson, type UserRow } from './records.ts';
 import { STAFF_PAGE, botPage } from './staffPage.ts';
 
@@ -40,8 +40,8 @@ export function createStaff(ctx: ServiceContext) {
     for (;;) {
       const code = sixDigits();
       const r = db
-        .prepare(`INSERT OR IGNORE INTO tg_codes (code, tg_id, tg_username, created_at, expires_at) VALUES (?, ?, ?, ?, ?)`)
-        .run(code, tgId, tgUsername, ctx.now(), ctx.now() + TG_CODE_TTL_MS);
+        .prepare(`INSERT OR IGNORE INTO tg_codes (code_hash, tg_id, tg_username, created_at, expires_at) VALUES (?, ?, ?, ?, ?)`)
+        .run(codeDigest(code), tgId, tgUsername, ctx.now(), ctx.now() + TG_CODE_TTL_MS);
       if (r.changes === 1) return code;
     }
   }
@@ -98,24 +98,35 @@ export function createStaff(ctx: ServiceContext) {
     },
     pendingQr() {
       return db
-        .prepare(`SELECT sid, created_at, expires_at, platform, os, model, app FROM qr_sessions WHERE code IS NULL AND expires_at > ? ORDER BY created_at DESC`)
+        .prepare(`SELECT sid, created_at, expires_at, platform, os, model, app FROM qr_sessions WHERE confirmed_at IS NULL AND expires_at > ? ORDER BY created_at DESC`)
         .all(ctx.now()) as { sid: string; created_at: number; expires_at: number; platform: string; os: string; model: string; app: string }[];
     },
     /** The bot confirms a login request: the request gets a six-digit code. */
     confirmQr(sid: string, tgId = DEFAULT_TG.id, tgUsername = DEFAULT_TG.username): string {
-      const s = db.prepare(`SELECT expires_at, code FROM qr_sessions WHERE sid = ?`).get(sid) as
-        | { expires_at: number; code: string | null }
+      const s = db.prepare(`SELECT expires_at, confirmed_at FROM qr_sessions WHERE sid = ?`).get(sid) as
+        | { expires_at: number; confirmed_at: number | null }
         | undefined;
       if (!s) fail(404, 'unknown_sid');
-      if (s.code) fail(409, 'already_confirmed');
+      if (s.confirmed_at !== null) fail(409, 'already_confirmed');
       if (s.expires_at <= ctx.now()) fail(410, 'expired');
       const code = newTgCode(tgId, tgUsername);
-      db.prepare(`UPDATE qr_sessions SET code = ? WHERE sid = ?`).run(code, sid);
+      // The request hands its code to the app polling for it (until the code is used).
+      db.prepare(`UPDATE qr_sessions SET code = ?, confirmed_at = ? WHERE sid = ?`).run(code, ctx.now(), sid);
       return code;
     },
     /** The bot's answer to /link: a code that links the app's account to this Telegram user. */
     linkCode(tgId = DEFAULT_TG.id, tgUsername = DEFAULT_TG.username): string {
-      return newTgCode(tgId, tgUsername);
+      const code = newTgCode(tgId, tgUsername);
+      toOutbox(ctx, {
+        userId: null,
+        channel: 'telegram',
+        recipient: `@${tgUsername}`,
+        purpose: 'link',
+        code,
+        text: `Код для привязки Telegram в приложении OrvelVPN: ${code}`,
+        expiresAt: ctx.now() + TG_CODE_TTL_MS,
+      });
+      return code;
     },
     notify(title: string, body: string, ref?: string | number | null) {
       const uid = ref === undefined || ref === null || ref === '' || ref === 'all' ? null : user(ref).id;
@@ -134,11 +145,18 @@ export function createStaff(ctx: ServiceContext) {
       const u = user(what.user);
       return db.prepare(`UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL`).run(ctx.now(), u.id).changes;
     },
-    /** Account deletion codes as they went to Telegram or e-mail. */
+    /** Account deletion codes as they went to Telegram or e-mail, newest first. */
     deleteCodes() {
       return db
-        .prepare(`SELECT d.user_id, u.email, d.code, d.sent_at, d.expires_at FROM delete_codes d JOIN users u ON u.id = d.user_id ORDER BY d.sent_at DESC`)
-        .all() as { user_id: number; email: string; code: string; sent_at: number; expires_at: number }[];
+        .prepare(
+          `SELECT o.user_id, COALESCE(u.email, '') AS email, o.channel, o.recipient, o.code, o.at AS sent_at, o.expires_at
+           FROM outbox o LEFT JOIN users u ON u.id = o.user_id WHERE o.purpose = 'account_delete' ORDER BY o.id DESC`,
+        )
+        .all() as { user_id: number; email: string; channel: string; recipient: string; code: string; sent_at: number; expires_at: number }[];
+    },
+    /** Everything the bot and the mail sent, newest first. */
+    outbox(limit = 50) {
+      return db.prepare(`SELECT * FROM outbox ORDER BY id DESC LIMIT ?`).all(limit);
     },
     received(kind: 'log' | 'diag', limit = 20) {
       const rows = db.prepare(`SELECT id, user_id, body, at FROM received WHERE kind = ? ORDER BY id DESC LIMIT ?`).all(kind, limit) as {
@@ -193,11 +211,13 @@ export function registerStaff(
     const start = typeof q.start === 'string' ? q.start : '';
     const sid = start.startsWith('qr') ? start.slice(2) : '';
     const s = sid
-      ? (ctx.db.prepare(`SELECT sid, os, model, app, expires_at, code FROM qr_sessions WHERE sid = ?`).get(sid) as
-          | { sid: string; os: string; model: string; app: string; expires_at: number; code: string | null }
+      ? (ctx.db.prepare(`SELECT sid, os, model, app, expires_at, confirmed_at FROM qr_sessions WHERE sid = ?`).get(sid) as
+          | { sid: string; os: string; model: string; app: string; expires_at: number; confirmed_at: number | null }
           | undefined)
       : undefined;
-    return reply.type('text/html; charset=utf-8').send(botPage(s ? { ...s, expired: s.expires_at <= ctx.now() } : null));
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(botPage(s ? { ...s, confirmed: s.confirmed_at !== null, expired: s.expires_at <= ctx.now() } : null));
   });
 
   app.get('/__admin/state', async () => ({
@@ -205,6 +225,7 @@ export function registerStaff(
     users: staff.users(),
     pendingQr: staff.pendingQr(),
     deleteCodes: staff.deleteCodes(),
+    outbox: staff.outbox(20),
     devices: staff.devices(),
     primaryUrl: ctx.primaryUrl,
     mirrorUrl: ctx.mirrorUrl,

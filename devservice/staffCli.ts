@@ -20,7 +20,7 @@ const HELP = `usage: npm run staff -- <command> [options]
   revoke --token T | --user U            revoke one token, or all tokens of a user
   log [--limit N]                        the last /log bodies received
   diag [--limit N]                       the last /diag bodies received
-  codes                                  account deletion codes sent
+  outbox                                 what the bot and the mail sent users (deletion and /link codes)
   users                                  accounts
   fault show | reset
   fault primary|mirror none|down|drop|slow|error
@@ -154,8 +154,9 @@ async function main(): Promise<void> {
     case 'diag':
       show((await request('GET', `/__admin/received?kind=${cmd}&limit=${encodeURIComponent(values.limit ?? '5')}`)).items);
       return;
+    case 'outbox':
     case 'codes':
-      show((await request('GET', '/__admin/state')).deleteCodes);
+      show((await request('GET', '/__admin/state')).outbox);
       return;
     case 'users':
       show((await request('GET', '/__admin/state')).users);

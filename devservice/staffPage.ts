@@ -59,7 +59,7 @@ async function refresh() {
     row.appendChild(b); qr.appendChild(row);
   }
   const dc = $('dcodes'); dc.innerHTML = '';
-  for (const d of s.deleteCodes) dc.appendChild(el('div', 'meta', '#' + d.user_id + ' ' + d.email + ': код ' + d.code + ' (до ' + new Date(d.expires_at).toLocaleTimeString() + ')'));
+  for (const o of s.outbox) dc.appendChild(el('div', 'meta', new Date(o.at).toLocaleTimeString() + ' ' + (o.channel === 'telegram' ? 'Telegram ' : 'почта ') + o.recipient + ': ' + o.text));
   $('devices').textContent = JSON.stringify(s.devices, null, 1);
   await loadThread();
   for (const kind of ['log', 'diag']) {
@@ -117,7 +117,7 @@ export const STAFF_PAGE = `<!doctype html><html lang="ru"><head><meta charset="u
 <label>Имя в Telegram <input type="text" id="tg-user" placeholder="orvel_demo_tg"></label>
 <div id="qr"></div>
 <button id="linkcode">Выдать код /link</button><div class="out" id="tg-out"></div>
-<h2 style="margin-top:14px">Коды удаления аккаунта</h2><div id="dcodes"></div></section>
+<h2 style="margin-top:14px">Отправлено ботом и почтой</h2><div id="dcodes"></div></section>
 <section><h2>Уведомление</h2>
 <label>Заголовок <input type="text" id="n-title"></label><label>Текст <textarea id="n-body" rows="2"></textarea></label>
 <label><input type="checkbox" id="n-all" checked> всем (иначе выбранному пользователю)</label>
@@ -141,11 +141,11 @@ export const STAFF_PAGE = `<!doctype html><html lang="ru"><head><meta charset="u
 </main><script>${SCRIPT}</script></body></html>`;
 
 export function botPage(
-  s: { sid: string; os: string; model: string; app: string; expired: boolean; code: string | null } | null,
+  s: { sid: string; os: string; model: string; app: string; expired: boolean; confirmed: boolean } | null,
 ): string {
   let inner: string;
   if (!s) inner = `<p>Запрос на вход не найден.</p>`;
-  else if (s.code) inner = `<p>Вход уже подтверждён. Вернитесь в приложение.</p>`;
+  else if (s.confirmed) inner = `<p>Вход уже подтверждён. Вернитесь в приложение.</p>`;
   else if (s.expired) inner = `<p>Запрос на вход устарел. Начните вход в приложении заново.</p>`;
   else
     inner = `<p>Войти в OrvelVPN на устройстве <b>${esc(s.model || 'Android')}</b> (Android ${esc(s.os)}, приложение ${esc(s.app)})?</p>

@@ -36,6 +36,10 @@ describe('QR sign-in', () => {
     const again = await call(svc.apiBase, '/tg-login', { body: { code } });
     expect(again.status).toBe(400);
     expect(again.body.error).toBe('invalid_or_expired_code');
+    // a used code is no longer handed out, and codes are stored only as digests
+    expect((await status(q.sid as string)).code).toBeUndefined();
+    const stored = JSON.stringify(svc.db.prepare(`SELECT * FROM tg_codes`).all());
+    expect(stored).not.toContain(code);
   });
 
   test('a second sign-in of the same Telegram user comes back to the same account', async () => {
