@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestRoot } from '../testing/testRoot';
+import { ICON_PATHS } from '../ui/iconPaths';
 import App from './App';
 import type { Root } from './root/createRoot';
 
@@ -102,6 +103,27 @@ describe('App shell', () => {
     expect(screen.queryAllByRole('alert')).toHaveLength(0);
   });
 
+  it('marks each toast by its icon: bell for system-style, warning in red for bad, else a violet check', () => {
+    const { root } = show();
+    act0(() => {
+      root.ops.toast({ title: 'Обычный' });
+      root.ops.toast({ kind: 'bad', title: 'Плохой' });
+      root.ops.toast({ os: true, title: 'orvel vpn', sub: 'Нажмите, чтобы подключиться' });
+      root.ops.toast({ os: true, kind: 'bad', title: 'Системный плохой' });
+    });
+    const looks = screen.getAllByRole('alert').map((a) => {
+      const path = a.querySelector('path') as SVGPathElement;
+      return [path.getAttribute('d'), path.getAttribute('stroke'), getComputedStyle(a).borderTopColor];
+    });
+    const plainBorder = looks[0][2];
+    expect(looks).toEqual([
+      [ICON_PATHS.check, '#b48cff', plainBorder],
+      [ICON_PATHS.warning, '#f0688a', 'rgba(240, 104, 138, 0.4)'],
+      [ICON_PATHS.bell, '#b48cff', plainBorder],
+      [ICON_PATHS.bell, '#f0688a', 'rgba(240, 104, 138, 0.4)'],
+    ]);
+  });
+
   it('shows a dialog with its title, text and actions; the scrim closes it unless it is a system dialog', () => {
     const { root } = show();
     const onClick = vi.fn();
@@ -132,6 +154,30 @@ describe('App shell', () => {
     expect(screen.getByRole('dialog', { name: '«orvel vpn» хочет настроить VPN' })).toBeTruthy();
     click(screen.getByRole('button', { name: 'Не разрешать' }));
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('draws the icon square violet unless iconBg is given, the body below the text, and no buttons for an empty list', () => {
+    const { root } = show();
+    const square = () => (screen.getByRole('dialog').querySelector('svg') as SVGElement).parentElement as HTMLElement;
+    act0(() => root.ops.dialog({ icon: 'bell', title: 'Уведомления', actions: [] }));
+    expect(getComputedStyle(square()).backgroundColor).toBe('rgb(180, 140, 255)');
+    expect(within(screen.getByRole('dialog')).queryAllByRole('button')).toHaveLength(0);
+    act0(() =>
+      root.ops.dialog({
+        icon: 'warning',
+        iconBg: '#f0688a',
+        title: 'Прошлый запуск завершился сбоем',
+        text: 'Текст',
+        body: <span>тело диалога</span>,
+        actions: [{ label: 'Поделиться', kind: 'other', onClick: () => {} }],
+      }),
+    );
+    const dlg = screen.getByRole('dialog', { name: 'Прошлый запуск завершился сбоем' });
+    expect(getComputedStyle(square()).backgroundColor).toBe('rgb(240, 104, 138)');
+    const text = within(dlg).getByText('Текст');
+    const body = within(dlg).getByText('тело диалога');
+    expect(text.compareDocumentPosition(body) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(within(dlg).getAllByRole('button').map((b) => b.textContent)).toEqual(['Поделиться']);
   });
 
   it('shows the splash phase by default, and the dialog above it', () => {

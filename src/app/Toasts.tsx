@@ -14,7 +14,7 @@ export function Toasts({ toasts, top = 0 }: { toasts: readonly Toast[]; top?: nu
   return (
     <View pointerEvents="none" style={[styles.wrap, { top: top + 8 }]}>
       {toasts.map((t) => {
-        const bad = t.kind === 'bad' && !t.os;
+        const bad = t.kind === 'bad';
         const tint = bad ? C.red : C.violet;
         return (
           <View
