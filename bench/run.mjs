@@ -27,15 +27,20 @@ for (const f of files) {
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  const out = (r.stdout ?? '').trim();
+  // the figures are the whole output, or its last line when a bench printed more before it
   let figures = null;
-  try {
-    figures = JSON.parse(r.stdout.trim());
-  } catch {
-    // reported below
+  for (const candidate of [out, out.slice(out.lastIndexOf('\n') + 1)]) {
+    try {
+      figures = JSON.parse(candidate);
+      break;
+    } catch {
+      // try the next reading
+    }
   }
   if (r.status !== 0 || figures === null) {
     failed++;
-    results.push({ bench: f, ok: false, status: r.status, output: r.stdout.trim().slice(0, 2000) });
+    results.push({ bench: f, ok: false, status: r.status, output: out.slice(0, 2000) });
   } else {
     results.push({ bench: f, ok: true, ...figures });
   }
