@@ -67,6 +67,19 @@ test('a base answering 500', async () => {
   expect((await call(svc.mirrorApiBase, '/subscriptions', { token })).status).toBe(200);
 });
 
+test('a browser sees the 500 itself: the preflight is answered and the error carries CORS headers', async () => {
+  await svc.setFault({ mirror: 'error' });
+  const origin = svc.primaryUrl;
+  const pre = await fetch(`${svc.mirrorApiBase}/account`, {
+    method: 'OPTIONS',
+    headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization,content-type,x-orvel-caps' },
+  });
+  expect(pre.status).toBeLessThan(300);
+  const r = await fetch(`${svc.mirrorApiBase}/account`, { headers: { origin, authorization: `Bearer ${token}` } });
+  expect(r.status).toBe(500);
+  expect(r.headers.get('access-control-allow-origin')).toBe(origin);
+});
+
 test('empty servers and empty subscriptions', async () => {
   await svc.setFault({ emptyServers: true });
   const subs = (await call(svc.apiBase, '/subscriptions', { token })).body as { subscriptions: { sub_email: string }[] };
