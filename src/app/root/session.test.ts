@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createVpnEngine } from '../../engine/vpnEngine';
 import type { ApiClient } from '../../service/api';
 import { ApiError } from '../../service/api';
-import { SERVERS_CACHE_KEY, SUBS_CACHE_KEY, saveChosenServer, saveServersCache, saveSubsCache } from '../../service/dataCache';
+import {
+  SERVERS_CACHE_KEY,
+  SUBS_CACHE_KEY,
+  saveChosenServer,
+  saveServersCache,
+  saveSubsCache,
+} from '../../service/dataCache';
 import { GUEST_LINK_KEY } from '../../service/guestLinks';
 import type { Account, ServerEntry } from '../../service/types';
 import type { FakeEngine, FakeEngineOptions } from '../../testing/fakeEngine';
@@ -88,7 +94,12 @@ function boot(
   const fe: FakeEngine | null = o.engine === 'none' ? null : createFakeEngineModule(o.engine ?? {});
   const store = createMemoryStore(o.store);
   const t = createTestRoot(
-    { api: api.api, store, engine: createVpnEngine(fe?.module, fe ? fe.subscribe : undefined), engineModule: fe?.module },
+    {
+      api: api.api,
+      store,
+      engine: createVpnEngine(fe?.module, fe ? fe.subscribe : undefined),
+      engineModule: fe?.module,
+    },
     options,
   );
   const { root, platform } = t;
@@ -99,7 +110,8 @@ function boot(
     if (!a) throw new Error(`no button ${label}`);
     a.onClick();
   };
-  const toasts = () => st().toasts.map((x) => ({ kind: x.kind, title: x.title, sub: x.sub, duration: x.duration }));
+  const toasts = () =>
+    st().toasts.map((x) => ({ kind: x.kind, title: x.title, sub: x.sub, duration: x.duration }));
   return { root, ops: root.ops, api, fe, store, platform, st, dialog, press, toasts };
 }
 
@@ -115,7 +127,13 @@ const entry = (id: number, name: string): ServerEntry => ({
   sni: '',
   link: `vless://u@127.0.0.1:${id}?security=none#${id}`,
 });
-const server = (id: number, city: string): Server => ({ ...NO_SERVER, id, city, link: `vless://u@127.0.0.1:${id}#${id}`, host: '127.0.0.1' });
+const server = (id: number, city: string): Server => ({
+  ...NO_SERVER,
+  id,
+  city,
+  link: `vless://u@127.0.0.1:${id}#${id}`,
+  host: '127.0.0.1',
+});
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -220,9 +238,14 @@ describe('start-up', () => {
     expect(api.callsOf('subscriptions')).toHaveLength(1);
   });
 
-  it('follows the engine\'s status events and offers a newer version and the crash report', async () => {
+  it("follows the engine's status events and offers a newer version and the crash report", async () => {
     const api = scriptedApi();
-    api.impl.version = async () => ({ latest: '1.80', mandatory: true, url: 'https://cdn.example/a.apk', byedpi_direct: 'p' });
+    api.impl.version = async () => ({
+      latest: '1.80',
+      mandatory: true,
+      url: 'https://cdn.example/a.apk',
+      byedpi_direct: 'p',
+    });
     const b = boot({ api, engine: { crashReport: 'boom' } });
     void b.root.start();
     await tick(0);
@@ -248,7 +271,9 @@ describe('sign-in and sign-out', () => {
     const b = boot({ api, store: { [GUEST_LINK_KEY]: 'https://panel.example/sub/1' } }, { phase: 'auth' });
     b.root.core.set({ guestLink: 'https://panel.example/sub/1', activeTab: 'more' });
     const before = b.st();
-    await expect(b.ops.onAuth('demo@orvel.test', 'wrong', false)).rejects.toMatchObject({ message: 'invalid_credentials' });
+    await expect(b.ops.onAuth('demo@orvel.test', 'wrong', false)).rejects.toMatchObject({
+      message: 'invalid_credentials',
+    });
     expect(b.st()).toBe(before);
 
     api.impl.register = async () => ACCOUNT;
@@ -289,7 +314,14 @@ describe('sign-in and sign-out', () => {
       ['Франкфурт', -2],
       ['Амстердам', -2],
     ]);
-    expect(b.st()).toMatchObject({ phase: 'app', guestLink: 'https://panel.example/sub/1', subs: [], activeSub: null, dataStale: false, account: null });
+    expect(b.st()).toMatchObject({
+      phase: 'app',
+      guestLink: 'https://panel.example/sub/1',
+      subs: [],
+      activeSub: null,
+      dataStale: false,
+      account: null,
+    });
     expect(b.st().server.city).toBe('Франкфурт');
     expect(b.store.data.get(GUEST_LINK_KEY)).toBe('https://panel.example/sub/1');
     await tick(0);
@@ -299,11 +331,34 @@ describe('sign-in and sign-out', () => {
 
   it('onUnauthorized clears the session but keeps the guest link, server, tab and overlays', async () => {
     const api = scriptedApi({ token: 'tok' });
-    const b = boot({ api, engine: { state: 'connected' }, store: { [SUBS_CACHE_KEY]: '{}' } }, { phase: 'app' });
+    const b = boot(
+      { api, engine: { state: 'connected' }, store: { [SUBS_CACHE_KEY]: '{}' } },
+      { phase: 'app' },
+    );
     const srv = server(3, 'Рига');
-    b.root.core.set({ account: ACCOUNT, subs: [{ sub_email: 'a' }], activeSub: 'a', servers: [srv], server: srv, dataStale: true, guestLink: 'g', activeTab: 'more', overlayStack: ['settings'] });
+    b.root.core.set({
+      account: ACCOUNT,
+      subs: [{ sub_email: 'a' }],
+      activeSub: 'a',
+      servers: [srv],
+      server: srv,
+      dataStale: true,
+      guestLink: 'g',
+      activeTab: 'more',
+      overlayStack: ['settings'],
+    });
     b.ops.onUnauthorized();
-    expect(b.st()).toMatchObject({ phase: 'auth', account: null, subs: [], servers: [], activeSub: null, dataStale: false, guestLink: 'g', activeTab: 'more', overlayStack: ['settings'] });
+    expect(b.st()).toMatchObject({
+      phase: 'auth',
+      account: null,
+      subs: [],
+      servers: [],
+      activeSub: null,
+      dataStale: false,
+      guestLink: 'g',
+      activeTab: 'more',
+      overlayStack: ['settings'],
+    });
     expect(b.st().server).toBe(srv);
     await tick(0);
     expect(api.token).toBeNull();
@@ -314,12 +369,33 @@ describe('sign-in and sign-out', () => {
   it('logout takes every step and ends on the auth screen even when removing the token fails', async () => {
     const api = scriptedApi({ token: 'tok' });
     api.setTokenFails = true;
-    const b = boot({ api, engine: { state: 'connected' }, store: { [GUEST_LINK_KEY]: 'g', [SUBS_CACHE_KEY]: '{}' } }, { phase: 'app' });
+    const b = boot(
+      { api, engine: { state: 'connected' }, store: { [GUEST_LINK_KEY]: 'g', [SUBS_CACHE_KEY]: '{}' } },
+      { phase: 'app' },
+    );
     await b.ops.syncWithEngine();
-    b.root.core.set({ guestLink: 'g', servers: [server(1, 'A')], server: server(1, 'A'), activeTab: 'more', overlayStack: ['settings'] });
+    b.root.core.set({
+      guestLink: 'g',
+      servers: [server(1, 'A')],
+      server: server(1, 'A'),
+      activeTab: 'more',
+      overlayStack: ['settings'],
+    });
     b.ops.dialog({ title: 'x', actions: [] });
     await b.ops.exitGuest();
-    expect(b.st()).toMatchObject({ phase: 'auth', guestLink: null, account: null, servers: [], subs: [], activeSub: null, dataStale: false, activeTab: 'home', overlayStack: [], dialog: null, connectState: 'off' });
+    expect(b.st()).toMatchObject({
+      phase: 'auth',
+      guestLink: null,
+      account: null,
+      servers: [],
+      subs: [],
+      activeSub: null,
+      dataStale: false,
+      activeTab: 'home',
+      overlayStack: [],
+      dialog: null,
+      connectState: 'off',
+    });
     expect(b.st().server).toBe(NO_SERVER);
     expect(b.store.data.has(GUEST_LINK_KEY)).toBe(false);
     expect(b.store.data.has(SUBS_CACHE_KEY)).toBe(false);
@@ -364,7 +440,12 @@ describe('deep links', () => {
     expect(b.dialog()).toBeNull();
     await tick(1);
     await handled;
-    expect(b.dialog()).toMatchObject({ icon: 'telegram', iconBg: '#2AABEE', title: 'Вход по ссылке из Telegram', text: 'Войти в OrvelVPN по коду из Telegram-бота?' });
+    expect(b.dialog()).toMatchObject({
+      icon: 'telegram',
+      iconBg: '#2AABEE',
+      title: 'Вход по ссылке из Telegram',
+      text: 'Войти в OrvelVPN по коду из Telegram-бота?',
+    });
     expect(b.dialog()?.actions.map((a) => a.label)).toEqual(['Войти', 'Отмена']);
     b.press('Войти');
     expect(b.dialog()).toBeNull();
@@ -393,7 +474,12 @@ describe('deep links', () => {
     await b.ops.handleLink('orvelvpn://link?code=111222');
     b.press('Войти');
     await tick(0);
-    expect(b.toasts()).toContainEqual({ kind: 'bad', title: 'Не удалось войти', sub: 'code_expired', duration: 5000 });
+    expect(b.toasts()).toContainEqual({
+      kind: 'bad',
+      title: 'Не удалось войти',
+      sub: 'code_expired',
+      duration: 5000,
+    });
     expect(api.logs).toContainEqual(['tg_link_fail', 'login err=code_expired']);
     expect(JSON.stringify(api.logs)).not.toContain('111222');
     expect(b.st().phase).toBe('splash');
@@ -413,11 +499,13 @@ describe('deep links', () => {
     expect(api.callsOf('linkTelegram')).toEqual([['999000']]);
     expect(b.st().account?.tg_id).toBe(888);
     expect(b.toasts().map((x) => x.title)).toContain('Telegram привязан ✅');
-    expect(api.logs).toEqual(expect.arrayContaining([
-      ['tg_link_open', 'received loggedIn=true'],
-      ['tg_link_try', 'link-to-current'],
-      ['tg_link_ok', 'linked tg=888'],
-    ]));
+    expect(api.logs).toEqual(
+      expect.arrayContaining([
+        ['tg_link_open', 'received loggedIn=true'],
+        ['tg_link_try', 'link-to-current'],
+        ['tg_link_ok', 'linked tg=888'],
+      ]),
+    );
 
     api.impl.linkTelegram = async () => {
       throw new ApiError('tg_already_linked', 409, false);
@@ -425,7 +513,12 @@ describe('deep links', () => {
     await b.ops.handleLink('orvelvpn://link?code=999001');
     b.press('Привязать');
     await tick(0);
-    expect(b.toasts()).toContainEqual({ kind: 'bad', title: 'Не удалось привязать', sub: 'tg_already_linked', duration: 5000 });
+    expect(b.toasts()).toContainEqual({
+      kind: 'bad',
+      title: 'Не удалось привязать',
+      sub: 'tg_already_linked',
+      duration: 5000,
+    });
     expect(api.logs).toContainEqual(['tg_link_fail', 'link err=tg_already_linked']);
   });
 
@@ -436,7 +529,10 @@ describe('deep links', () => {
     await tick(0);
     b.platform.linking.emit('orvelvpn://link?code=34');
     await tick(0);
-    expect(b.api.logs.map((l) => l[1])).toEqual(['url=orvelvpn://link?code=12', 'url=orvelvpn://link?code=34']);
+    expect(b.api.logs.map((l) => l[1])).toEqual([
+      'url=orvelvpn://link?code=12',
+      'url=orvelvpn://link?code=34',
+    ]);
   });
 });
 
@@ -470,17 +566,52 @@ describe('economy-mode hint', () => {
   const NOW = Date.parse('2026-03-10T09:00:00Z');
   type Case = [string, FakeEngineOptions, Record<string, string>, string | null];
   const cases: Case[] = [
-    ['level 20 %', { battery: { level: 20, charging: false, lowPower: false } }, {}, 'Заряд 20% — включить эконом-режим?'],
-    ['power saving at 55 %', { battery: { level: 55, charging: false, lowPower: true } }, {}, 'Включить эконом-режим?'],
-    ['level 0 %', { battery: { level: 0, charging: false, lowPower: false } }, {}, 'Заряд 0% — включить эконом-режим?'],
+    [
+      'level 20 %',
+      { battery: { level: 20, charging: false, lowPower: false } },
+      {},
+      'Заряд 20% — включить эконом-режим?',
+    ],
+    [
+      'power saving at 55 %',
+      { battery: { level: 55, charging: false, lowPower: true } },
+      {},
+      'Включить эконом-режим?',
+    ],
+    [
+      'level 0 %',
+      { battery: { level: 0, charging: false, lowPower: false } },
+      {},
+      'Заряд 0% — включить эконом-режим?',
+    ],
     ['charging', { battery: { level: 5, charging: true, lowPower: true } }, {}, null],
     ['21 % without power saving', { battery: { level: 21, charging: false, lowPower: false } }, {}, null],
     ['unknown level', { battery: { level: -1, charging: false, lowPower: false } }, {}, null],
     ['no battery answer', { battery: null }, {}, null],
-    ['no economy mode in the engine', { battery: { level: 10, charging: false, lowPower: false }, omit: ['setEconomy'] }, {}, null],
-    ['within 12 hours of "Не сейчас"', { battery: { level: 10, charging: false, lowPower: false } }, { [ECO_HINT_KEY]: String(NOW - 43_198_000) }, null],
-    ['12 hours after "Не сейчас"', { battery: { level: 10, charging: false, lowPower: false } }, { [ECO_HINT_KEY]: String(NOW + 1500 - 43_200_000) }, 'Заряд 10% — включить эконом-режим?'],
-    ['an unreadable dismissal time', { battery: { level: 10, charging: false, lowPower: false } }, { [ECO_HINT_KEY]: 'soon' }, 'Заряд 10% — включить эконом-режим?'],
+    [
+      'no economy mode in the engine',
+      { battery: { level: 10, charging: false, lowPower: false }, omit: ['setEconomy'] },
+      {},
+      null,
+    ],
+    [
+      'within 12 hours of "Не сейчас"',
+      { battery: { level: 10, charging: false, lowPower: false } },
+      { [ECO_HINT_KEY]: String(NOW - 43_198_000) },
+      null,
+    ],
+    [
+      '12 hours after "Не сейчас"',
+      { battery: { level: 10, charging: false, lowPower: false } },
+      { [ECO_HINT_KEY]: String(NOW + 1500 - 43_200_000) },
+      'Заряд 10% — включить эконом-режим?',
+    ],
+    [
+      'an unreadable dismissal time',
+      { battery: { level: 10, charging: false, lowPower: false } },
+      { [ECO_HINT_KEY]: 'soon' },
+      'Заряд 10% — включить эконом-режим?',
+    ],
   ];
   it.each(cases)('%s', async (_name, engine, store, title) => {
     const b = boot({ engine, store }, { phase: 'app' });
@@ -515,7 +646,10 @@ describe('economy-mode hint', () => {
     expect(b.api.logs).toContainEqual(['eco_hint', 'on level=15 lowPower=true']);
     expect(b.toasts().map((x) => x.title)).toContain('Эконом-режим включён 🌿');
 
-    const n = boot({ engine: { battery: { level: 15, charging: false, lowPower: false } } }, { phase: 'app' });
+    const n = boot(
+      { engine: { battery: { level: 15, charging: false, lowPower: false } } },
+      { phase: 'app' },
+    );
     await tick(1500);
     n.press('Не сейчас');
     await tick(0);
@@ -529,7 +663,10 @@ describe('economy-mode hint', () => {
   });
 
   it('checks 800 ms after a return to the foreground; leaving the main phase cancels the pending check', async () => {
-    const b = boot({ engine: { battery: { level: 12, charging: false, lowPower: false } } }, { phase: 'app' });
+    const b = boot(
+      { engine: { battery: { level: 12, charging: false, lowPower: false } } },
+      { phase: 'app' },
+    );
     void b.root.start();
     b.root.core.set({ phase: 'auth' });
     await tick(3000);

@@ -6,7 +6,16 @@
 // A storage failure while reading the token at start continues as if no token were
 // stored, so the app never stays on the splash screen.
 import type { ConnState } from '../../engine/nativeContract';
-import { clearDataCache, loadChosenServerId, loadSelection, loadServersCache, loadSubsCache, pickActiveSub, pickSavedServer, saveServersCache } from '../../service/dataCache';
+import {
+  clearDataCache,
+  loadChosenServerId,
+  loadSelection,
+  loadServersCache,
+  loadSubsCache,
+  pickActiveSub,
+  pickSavedServer,
+  saveServersCache,
+} from '../../service/dataCache';
 import { clearGuestLink, loadGuestLink, saveGuestLink } from '../../service/guestLinks';
 import type { Account, LinkTelegramAnswer, ServerEntry, Subscription } from '../../service/types';
 import { connectionFields } from './connection';
@@ -124,7 +133,9 @@ export function createSession(core: RootCore) {
   }
 
   async function onAuth(email: string, password: string, register: boolean): Promise<void> {
-    const account: Account | null = register ? await api.register(email, password) : await api.login(email, password);
+    const account: Account | null = register
+      ? await api.register(email, password)
+      : await api.login(email, password);
     await stopPreLoginTunnel();
     void leaveGuest();
     core.set({ account, phase: 'app' });
@@ -146,7 +157,10 @@ export function createSession(core: RootCore) {
     await stopPreLoginTunnel();
     await saveGuestLink(store, link);
     core.set({ guestLink: link });
-    const list: Server[] = (Array.isArray(servers) ? servers : []).map((e) => ({ ...mapServer(e), ping: -2 }));
+    const list: Server[] = (Array.isArray(servers) ? servers : []).map((e) => ({
+      ...mapServer(e),
+      ping: -2,
+    }));
     core.set({ account: null, subs: [], activeSub: null, dataStale: false, servers: list });
     void saveServersCache(store, GUEST_KEY, list).catch(() => {});
     core.set({ server: list[0] ?? NO_SERVER, phase: 'app', overlayStack: [], activeTab: 'home' });
@@ -189,7 +203,9 @@ export function createSession(core: RootCore) {
     if (list.length === 0) return;
     const cur = core.getState().server;
     const server =
-      keepCurrent && isRealServer(cur) ? cur : (pickSavedServer(list, await loadChosenServerId(store, key)) ?? list[0]);
+      keepCurrent && isRealServer(cur)
+        ? cur
+        : (pickSavedServer(list, await loadChosenServerId(store, key)) ?? list[0]);
     core.set({ servers: list, server });
   }
 

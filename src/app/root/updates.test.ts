@@ -15,7 +15,14 @@ import type { RootDeps } from './deps';
 import { systemClock } from './deps';
 import { createNavigation } from './navigation';
 import type { DialogConfig } from './state';
-import { NOTIFS_KEY, NOTIFS_SEEN_KEY, cmpVer, createUpdates, localNotifs, packageUrlAllowed } from './updates';
+import {
+  NOTIFS_KEY,
+  NOTIFS_SEEN_KEY,
+  cmpVer,
+  createUpdates,
+  localNotifs,
+  packageUrlAllowed,
+} from './updates';
 
 const MIRROR = 'https://mirror.example/app/orvelvpn.apk';
 const PKG = 'https://cdn.example/app/orvelvpn-1.70.apk';
@@ -70,7 +77,8 @@ function setup(opts: { engine?: FakeEngineOptions | 'none'; store?: Record<strin
     if (!a) throw new Error(`no button ${label}`);
     a.onClick();
   };
-  const toasts = () => core.getState().toasts.map((t) => ({ kind: t.kind, title: t.title, sub: t.sub, duration: t.duration }));
+  const toasts = () =>
+    core.getState().toasts.map((t) => ({ kind: t.kind, title: t.title, sub: t.sub, duration: t.duration }));
   return { fe, core, u, f, store, platform, dialog, labels, press, toasts };
 }
 
@@ -135,7 +143,12 @@ describe('update offer', () => {
     const t = setup();
     t.u.offerUpdate({ latest: '1.70', notes: 'Быстрее пинг', mandatory: true, url: PKG });
     const d = t.dialog();
-    expect(d).toMatchObject({ system: true, icon: 'download', title: 'Доступно обновление', text: 'Новая версия 1.70.\nБыстрее пинг' });
+    expect(d).toMatchObject({
+      system: true,
+      icon: 'download',
+      title: 'Доступно обновление',
+      text: 'Новая версия 1.70.\nБыстрее пинг',
+    });
     expect(t.labels()).toEqual(['Обновить']);
     expect(t.core.ops.handleBack()).toBe(true);
     expect(t.dialog()).toBe(d);
@@ -203,7 +216,12 @@ describe('startUpdate', () => {
     };
     const run = t.u.startUpdate({ latest: '1.70', url: PKG });
     await flush();
-    expect(t.dialog()).toMatchObject({ system: true, icon: 'download', title: 'Скачивание обновления', actions: [] });
+    expect(t.dialog()).toMatchObject({
+      system: true,
+      icon: 'download',
+      title: 'Скачивание обновления',
+      actions: [],
+    });
     release();
     await run;
     expect(seen).toEqual(['Подготовка…', '42%']);
@@ -212,14 +230,16 @@ describe('startUpdate', () => {
     expect(t.fe!.listenerCount('updateProgress')).toBe(0);
   });
 
-  it('a network failure moves to the mirror once: the record\'s mirror_url, else the configured mirror', async () => {
+  it("a network failure moves to the mirror once: the record's mirror_url, else the configured mirror", async () => {
     for (const [record, mirror] of [
       [{ latest: '1.70', url: PKG, mirror_url: 'https://m2.example/a.apk' }, 'https://m2.example/a.apk'],
       [{ latest: '1.70', url: PKG }, MIRROR],
     ] as Array<[VersionInfo, string]>) {
       const t = setup();
       const texts: Array<string | undefined> = [];
-      const urls = scriptDownload(t.fe!, [new Error('Нет соединения'), 'ok'], () => texts.push(t.dialog()?.text));
+      const urls = scriptDownload(t.fe!, [new Error('Нет соединения'), 'ok'], () =>
+        texts.push(t.dialog()?.text),
+      );
       await t.u.startUpdate(record);
       expect(urls).toEqual([PKG, mirror]);
       expect(texts).toEqual(['Подготовка…', 'Перехожу на резервный сервер…']);
@@ -245,12 +265,17 @@ describe('startUpdate', () => {
 
   it('a failed mirror closes the dialog and shows the reason for 5000 ms; a permission failure there asks for it', async () => {
     const t = setup();
-    scriptDownload(t.fe!, [new Error('Нет соединения'), Object.assign(new Error('disk full'), { code: 'E_DISK' })]);
+    scriptDownload(t.fe!, [
+      new Error('Нет соединения'),
+      Object.assign(new Error('disk full'), { code: 'E_DISK' }),
+    ]);
     t.u.offerUpdate({ latest: '1.70', url: PKG, mandatory: true });
     t.press('Обновить');
     await flush();
     expect(t.dialog()).toBeNull();
-    expect(t.toasts()).toEqual([{ kind: 'bad', title: 'Не удалось скачать обновление', sub: 'E_DISK', duration: 5000 }]);
+    expect(t.toasts()).toEqual([
+      { kind: 'bad', title: 'Не удалось скачать обновление', sub: 'E_DISK', duration: 5000 },
+    ]);
 
     const p = setup();
     scriptDownload(p.fe!, [new Error('timeout'), permission()]);
@@ -274,7 +299,11 @@ describe('startUpdate', () => {
 
     const both = setup();
     const none = scriptDownload(both.fe!, []);
-    await both.u.startUpdate({ latest: '1.70', url: 'file:///sdcard/x.apk', mirror_url: 'http://evil.example/y.apk' });
+    await both.u.startUpdate({
+      latest: '1.70',
+      url: 'file:///sdcard/x.apk',
+      mirror_url: 'http://evil.example/y.apk',
+    });
     expect(none).toEqual([]);
     expect(both.dialog()).toBeNull();
     expect(both.toasts()[0]).toMatchObject({ kind: 'bad', title: 'Не удалось скачать обновление' });
@@ -375,7 +404,10 @@ describe('notifications', () => {
       unread: '3',
     });
     const r = await t.u.loadNotifs();
-    expect(r).toEqual({ items: [{ id: 's7', title: 'Трафик', body: 'Осталось 1 ГБ', date: 1767225600000, read: false }], unread: 3 });
+    expect(r).toEqual({
+      items: [{ id: 's7', title: 'Трафик', body: 'Осталось 1 ГБ', date: 1767225600000, read: false }],
+      unread: 3,
+    });
     t.f.notifications = async () => ({ items: 'none', unread: 'many' });
     expect(await t.u.loadNotifs()).toEqual({ items: [], unread: 0 });
     await t.u.markNotifsSeen();
@@ -403,7 +435,11 @@ describe('crash report', () => {
     await t.u.checkCrashReport();
     await flush();
     expect(t.f.logs).toEqual([['crash', report.slice(0, 8000)]]);
-    expect(t.dialog()).toMatchObject({ icon: 'warning', iconBg: '#f0688a', title: 'Прошлый запуск завершился сбоем' });
+    expect(t.dialog()).toMatchObject({
+      icon: 'warning',
+      iconBg: '#f0688a',
+      title: 'Прошлый запуск завершился сбоем',
+    });
     expect(t.dialog()?.system).toBeFalsy();
     expect(t.labels()).toEqual(['Отправить отчёт', 'Закрыть']);
     expect(t.core.ops.handleBack()).toBe(true);

@@ -100,7 +100,8 @@ function failureText(e: unknown): string {
   return String(e);
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
+const text = (v: unknown): string =>
+  typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v);
 
 function finite(v: unknown, dflt: number): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
@@ -206,7 +207,13 @@ export function createUpdates(core: RootCore) {
   }
 
   function progress(textLine: string): void {
-    core.dialog({ system: true, icon: 'download', title: 'Скачивание обновления', text: textLine, actions: [] });
+    core.dialog({
+      system: true,
+      icon: 'download',
+      title: 'Скачивание обновления',
+      text: textLine,
+      actions: [],
+    });
   }
 
   async function download(url: string): Promise<void> {
@@ -221,7 +228,12 @@ export function createUpdates(core: RootCore) {
     if (!engine.available()) {
       if (!packageUrlAllowed(url, devOrigins)) {
         close();
-        core.toast({ kind: 'bad', title: 'Не удалось скачать обновление', sub: 'Недопустимый адрес пакета', duration: DOWNLOAD_FAIL_TOAST_MS });
+        core.toast({
+          kind: 'bad',
+          title: 'Не удалось скачать обновление',
+          sub: 'Недопустимый адрес пакета',
+          duration: DOWNLOAD_FAIL_TOAST_MS,
+        });
         return;
       }
       try {
@@ -256,7 +268,12 @@ export function createUpdates(core: RootCore) {
         });
       } else {
         close();
-        core.toast({ kind: 'bad', title: 'Не удалось скачать обновление', sub: why, duration: DOWNLOAD_FAIL_TOAST_MS });
+        core.toast({
+          kind: 'bad',
+          title: 'Не удалось скачать обновление',
+          sub: why,
+          duration: DOWNLOAD_FAIL_TOAST_MS,
+        });
       }
     } finally {
       unsubscribe();
