@@ -102,6 +102,35 @@ test('the mascot eyes follow the pointer and the page shows the primitives and w
   expect(await page.getByLabel('Убрать из избранного').count()).toBeGreaterThan(0);
 });
 
+test('skeletons and a measuring ping dot pulse, a plain dot stays still', async () => {
+  const samples: { skel: number; busy: number; still: number }[] = [];
+  for (let i = 0; i < 14; i++) {
+    samples.push(
+      await page.evaluate(() => {
+        const op = (sel: string) => Number(getComputedStyle(document.querySelector(sel) as Element).opacity);
+        return {
+          skel: op('[data-testid="skel"]'),
+          busy: op('[data-testid="ping-dot-measuring"]'),
+          still: op('[data-testid="ping-dot"]'),
+        };
+      }),
+    );
+    await page.waitForTimeout(120);
+  }
+  const range = (k: 'skel' | 'busy' | 'still') => {
+    const v = samples.map((x) => x[k]);
+    return [Math.min(...v), Math.max(...v)];
+  };
+  const [s0, s1] = range('skel');
+  expect(s0).toBeGreaterThanOrEqual(0.449);
+  expect(s1).toBeLessThanOrEqual(0.901);
+  expect(s1 - s0).toBeGreaterThan(0.25);
+  const [b0, b1] = range('busy');
+  expect(b0).toBeGreaterThanOrEqual(0.349);
+  expect(b1 - b0).toBeGreaterThan(0.3);
+  expect(range('still')).toEqual([1, 1]);
+});
+
 test('renders with no console errors; full-page and section screenshots are saved', async () => {
   // The gallery scrolls inside its own view: grow the window to the content for one shot.
   const height = await page.evaluate(() => Math.max(...[...document.querySelectorAll('div')].map((d) => d.scrollHeight)));
