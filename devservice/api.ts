@@ -4,7 +4,15 @@ import multipart from '@fastify/multipart';
 import type { ServiceContext } from './context.ts';
 import { fail } from './http.ts';
 import { bodyOf, bool, EMAIL_RE, idOf, str } from './validate.ts';
-import { codeDigest, hashPassword, newToken, randomId, sixDigits, tokenDigest, verifyPassword } from './secrets.ts';
+import {
+  codeDigest,
+  hashPassword,
+  newToken,
+  randomId,
+  sixDigits,
+  tokenDigest,
+  verifyPassword,
+} from './secrets.ts';
 import {
   accountJson,
   mediaTypeOf,
@@ -55,7 +63,9 @@ function requireUser(ctx: ServiceContext, req: FastifyRequest, bare = false): Us
 
 export function issueToken(ctx: ServiceContext, userId: number): string {
   const token = newToken();
-  ctx.db.prepare(`INSERT INTO tokens (user_id, token_hash, created_at) VALUES (?, ?, ?)`).run(userId, tokenDigest(token), ctx.now());
+  ctx.db
+    .prepare(`INSERT INTO tokens (user_id, token_hash, created_at) VALUES (?, ?, ?)`)
+    .run(userId, tokenDigest(token), ctx.now());
   return token;
 }
 
@@ -65,8 +75,7 @@ function userById(ctx: ServiceContext, id: number): UserRow {
 
 export function versionJson(ctx: ServiceContext) {
   const v = ctx.db.prepare(`SELECT * FROM versions ORDER BY id DESC LIMIT 1`).get() as
-    | { latest: string; notes: string; mandatory: number }
-    | undefined;
+    { latest: string; notes: string; mandatory: number } | undefined;
   const latest = v?.latest ?? '1.67';
   return {
     latest,
@@ -103,10 +112,13 @@ function takeTgCode(ctx: ServiceContext, raw: unknown): TgCodeRow {
   const code = String(raw).trim();
   if (!/^\d{6}$/.test(code)) fail(400, 'bad_code');
   const digest = codeDigest(code);
-  const row = ctx.db.prepare(`SELECT * FROM tg_codes WHERE code_hash = ?`).get(digest) as TgCodeRow | undefined;
+  const row = ctx.db.prepare(`SELECT * FROM tg_codes WHERE code_hash = ?`).get(digest) as
+    TgCodeRow | undefined;
   if (!row) fail(400, 'invalid_code');
   if (row.used_at !== null || row.expires_at <= ctx.now()) fail(400, 'invalid_or_expired_code');
-  const r = ctx.db.prepare(`UPDATE tg_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL`).run(ctx.now(), digest);
+  const r = ctx.db
+    .prepare(`UPDATE tg_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL`)
+    .run(ctx.now(), digest);
   if (r.changes !== 1) fail(400, 'invalid_or_expired_code');
   // A login request that carried this code no longer needs to hand it out.
   ctx.db.prepare(`UPDATE qr_sessions SET code = NULL WHERE code = ?`).run(code);
@@ -116,18 +128,29 @@ function takeTgCode(ctx: ServiceContext, raw: unknown): TgCodeRow {
 /** What the bot or the mail sends the user, kept for the staff console to show. */
 export function toOutbox(
   ctx: ServiceContext,
-  m: { userId: number | null; channel: 'email' | 'telegram'; recipient: string; purpose: string; code: string; text: string; expiresAt: number },
+  m: {
+    userId: number | null;
+    channel: 'email' | 'telegram';
+    recipient: string;
+    purpose: string;
+    code: string;
+    text: string;
+    expiresAt: number;
+  },
 ): void {
   ctx.db
-    .prepare(`INSERT INTO outbox (user_id, channel, recipient, purpose, code, text, at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+    .prepare(
+      `INSERT INTO outbox (user_id, channel, recipient, purpose, code, text, at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
     .run(m.userId, m.channel, m.recipient, m.purpose, m.code, m.text, ctx.now(), m.expiresAt);
-  ctx.db.prepare(`DELETE FROM outbox WHERE id <= (SELECT id FROM outbox ORDER BY id DESC LIMIT 1 OFFSET 200)`).run();
+  ctx.db
+    .prepare(`DELETE FROM outbox WHERE id <= (SELECT id FROM outbox ORDER BY id DESC LIMIT 1 OFFSET 200)`)
+    .run();
 }
 
 function supportRows(ctx: ServiceContext, userId: number, id: number): MsgRow {
   const m = ctx.db.prepare(`SELECT * FROM support_messages WHERE id = ? AND user_id = ?`).get(id, userId) as
-    | MsgRow
-    | undefined;
+    MsgRow | undefined;
   if (!m) fail(404, 'not_found');
   return m;
 }
@@ -135,19 +158,39 @@ function supportRows(ctx: ServiceContext, userId: number, id: number): MsgRow {
 export function addMessage(
   ctx: ServiceContext,
   userId: number,
-  m: { admin: boolean; text: string; mediaId?: string | null; mediaType?: string | null; kind?: string | null; meta?: object },
+  m: {
+    admin: boolean;
+    text: string;
+    mediaId?: string | null;
+    mediaType?: string | null;
+    kind?: string | null;
+    meta?: object;
+  },
 ): number {
   const t = ctx.now();
   return ctx.db.transaction(() => {
     ctx.db
-      .prepare(`INSERT INTO support_threads (user_id, status) VALUES (?, 'open') ON CONFLICT(user_id) DO UPDATE SET status = 'open'`)
+      .prepare(
+        `INSERT INTO support_threads (user_id, status) VALUES (?, 'open') ON CONFLICT(user_id) DO UPDATE SET status = 'open'`,
+      )
       .run(userId);
     const r = ctx.db
       .prepare(
         `INSERT INTO support_messages (user_id, admin, text, media_id, media_type, kind, meta, at, created_ms, read)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(userId, m.admin ? 1 : 0, m.text, m.mediaId ?? null, m.mediaType ?? null, m.kind ?? null, JSON.stringify(m.meta ?? {}), stamp(t), t, m.admin ? 1 : 0);
+      .run(
+        userId,
+        m.admin ? 1 : 0,
+        m.text,
+        m.mediaId ?? null,
+        m.mediaType ?? null,
+        m.kind ?? null,
+        JSON.stringify(m.meta ?? {}),
+        stamp(t),
+        t,
+        m.admin ? 1 : 0,
+      );
     if (m.admin) {
       // Staff answering means staff has read what came before.
       ctx.db.prepare(`UPDATE support_messages SET read = 1 WHERE user_id = ? AND admin = 0`).run(userId);
@@ -156,19 +199,31 @@ export function addMessage(
   })();
 }
 
-export function storeMedia(ctx: ServiceContext, userId: number, name: string, mime: string, data: Buffer): string {
+export function storeMedia(
+  ctx: ServiceContext,
+  userId: number,
+  name: string,
+  mime: string,
+  data: Buffer,
+): string {
   const id = randomId(12);
   ctx.db
-    .prepare(`INSERT INTO media (id, user_id, mime, name, size, data, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`)
+    .prepare(
+      `INSERT INTO media (id, user_id, mime, name, size, data, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
     .run(id, userId, mime, name, data.length, data, ctx.now());
   return id;
 }
 
 function received(ctx: ServiceContext, kind: 'log' | 'diag', userId: number | null, body: unknown): void {
-  ctx.db.prepare(`INSERT INTO received (kind, user_id, body, at) VALUES (?, ?, ?, ?)`).run(kind, userId, JSON.stringify(body), ctx.now());
+  ctx.db
+    .prepare(`INSERT INTO received (kind, user_id, body, at) VALUES (?, ?, ?, ?)`)
+    .run(kind, userId, JSON.stringify(body), ctx.now());
   // Keep the last thousand of each kind.
   ctx.db
-    .prepare(`DELETE FROM received WHERE kind = ? AND id <= (SELECT id FROM received WHERE kind = ? ORDER BY id DESC LIMIT 1 OFFSET 1000)`)
+    .prepare(
+      `DELETE FROM received WHERE kind = ? AND id <= (SELECT id FROM received WHERE kind = ? ORDER BY id DESC LIMIT 1 OFFSET 1000)`,
+    )
     .run(kind, kind);
 }
 
@@ -192,7 +247,9 @@ export async function registerApi(app: FastifyInstance, ctx: ServiceContext): Pr
     const exists = db.prepare(`SELECT 1 FROM users WHERE email = ? COLLATE NOCASE`).get(email);
     if (exists) fail(409, 'email_exists');
     const r = db
-      .prepare(`INSERT INTO users (email, username, password_hash, balance, created_at) VALUES (?, '', ?, 0, ?)`)
+      .prepare(
+        `INSERT INTO users (email, username, password_hash, balance, created_at) VALUES (?, '', ?, 0, ?)`,
+      )
       .run(email, hashPassword(password), ctx.now());
     const id = Number(r.lastInsertRowid);
     return { token: issueToken(ctx, id), user: accountJson(userById(ctx, id)) };
@@ -203,7 +260,8 @@ export async function registerApi(app: FastifyInstance, ctx: ServiceContext): Pr
     const email = str(b, 'email', { max: 254 }).trim();
     const password = str(b, 'password', { max: 1024 });
     if (!EMAIL_RE.test(email) || password === '') fail(400, 'invalid_input');
-    const u = db.prepare(`SELECT * FROM users WHERE email = ? COLLATE NOCASE`).get(email) as UserRow | undefined;
+    const u = db.prepare(`SELECT * FROM users WHERE email = ? COLLATE NOCASE`).get(email) as
+      UserRow | undefined;
     if (!u || !verifyPassword(password, u.password_hash)) fail(403, 'invalid_credentials');
     return { token: issueToken(ctx, u.id), user: accountJson(u) };
   });
@@ -214,7 +272,9 @@ export async function registerApi(app: FastifyInstance, ctx: ServiceContext): Pr
     let u = db.prepare(`SELECT * FROM users WHERE tg_id = ?`).get(code.tg_id) as UserRow | undefined;
     if (!u) {
       const r = db
-        .prepare(`INSERT INTO users (email, username, tg_id, tg_username, balance, created_at) VALUES ('', ?, ?, ?, 0, ?)`)
+        .prepare(
+          `INSERT INTO users (email, username, tg_id, tg_username, balance, created_at) VALUES ('', ?, ?, ?, 0, ?)`,
+        )
         .run(code.tg_username, code.tg_id, code.tg_username, ctx.now());
       u = userById(ctx, Number(r.lastInsertRowid));
     }
@@ -227,7 +287,8 @@ export async function registerApi(app: FastifyInstance, ctx: ServiceContext): Pr
   app.post(`${API}/account/delete/code`, async (req) => {
     const u = requireUser(ctx, req);
     bodyOf(req.body);
-    const prev = db.prepare(`SELECT sent_at FROM delete_codes WHERE user_id = ?`).get(u.id) as { sent_at: number } | undefined;
+    const prev = db.prepare(`SELECT sent_at FROM delete_codes WHERE user_id = ?`).get(u.id) as
+      { sent_at: number } | undefined;
     if (prev && ctx.now() - prev.sent_at < DELETE_CODE_GAP_MS) fail(429, 'too_soon');
     let channel: string;
     let hint: string;
@@ -269,8 +330,7 @@ export async function registerApi(app: FastifyInstance, ctx: ServiceContext): Pr
     if (key === 'code') {
       const code = str(b, 'code', { max: 32 }).trim();
       const row = db.prepare(`SELECT * FROM delete_codes WHERE user_id = ?`).get(u.id) as
-        | { code_hash: string; expires_at: number; attempts: number }
-        | undefined;
+        { code_hash: string; expires_at: number; attempts: number } | undefined;
       if (!row) fail(400, 'invalid_code');
       if (row.expires_at <= ctx.now() || row.attempts >= DELETE_CODE_ATTEMPTS) fail(400, 'code_expired');
       if (row.code_hash !== codeDigest(code)) {
@@ -301,7 +361,11 @@ export async function registerApi(app: FastifyInstance, ctx: ServiceContext): Pr
     const other = db.prepare(`SELECT id FROM users WHERE tg_id = ?`).get(code.tg_id);
     if (other) fail(409, 'already_linked');
     try {
-      db.prepare(`UPDATE users SET tg_id = ?, tg_username = ? WHERE id = ?`).run(code.tg_id, code.tg_username, u.id);
+      db.prepare(`UPDATE users SET tg_id = ?, tg_username = ? WHERE id = ?`).run(
+        code.tg_id,
+        code.tg_username,
+        u.id,
+      );
     } catch {
       fail(409, 'link_failed');
     }
@@ -312,7 +376,9 @@ export async function registerApi(app: FastifyInstance, ctx: ServiceContext): Pr
   app.get(`${API}/subscriptions`, async (req) => {
     const u = requireUser(ctx, req);
     if (ctx.faults.emptySubscriptions) return { subscriptions: [], active: null };
-    const subs = db.prepare(`SELECT * FROM subscriptions WHERE user_id = ? ORDER BY position, id`).all(u.id) as SubRow[];
+    const subs = db
+      .prepare(`SELECT * FROM subscriptions WHERE user_id = ? ORDER BY position, id`)
+      .all(u.id) as SubRow[];
     const list = subs.map((s) => subJson(ctx, s));
     const active = list.find((s) => s.days_left > 0)?.sub_email ?? null;
     return { subscriptions: list, active };
@@ -322,9 +388,9 @@ export async function registerApi(app: FastifyInstance, ctx: ServiceContext): Pr
     const u = requireUser(ctx, req);
     const q = req.query as Record<string, unknown>;
     if (typeof q.sub !== 'string' || q.sub === '') fail(400, 'invalid_input');
-    const sub = db.prepare(`SELECT * FROM subscriptions WHERE user_id = ? AND sub_email = ?`).get(u.id, q.sub) as
-      | SubRow
-      | undefined;
+    const sub = db
+      .prepare(`SELECT * FROM subscriptions WHERE user_id = ? AND sub_email = ?`)
+      .get(u.id, q.sub) as SubRow | undefined;
     if (!sub) fail(404, 'not_found');
     if (ctx.faults.emptyServers) return { servers: [] };
     return { servers: serversOf(ctx, sub.is_wl ? 'wl' : 'std') };
@@ -363,7 +429,8 @@ export async function registerApi(app: FastifyInstance, ctx: ServiceContext): Pr
     const q = req.query as Record<string, unknown>;
     let limit = 50;
     if (q.limit !== undefined) {
-      if (typeof q.limit !== 'string' || !/^\d{1,4}$/.test(q.limit) || Number(q.limit) < 1) fail(400, 'invalid_input');
+      if (typeof q.limit !== 'string' || !/^\d{1,4}$/.test(q.limit) || Number(q.limit) < 1)
+        fail(400, 'invalid_input');
       limit = Math.min(Number(q.limit), 200);
     }
     const rows = db
@@ -425,7 +492,8 @@ export async function registerApi(app: FastifyInstance, ctx: ServiceContext): Pr
     } catch (e) {
       const code = (e as { code?: string }).code;
       if (code === 'FST_REQ_FILE_TOO_LARGE') fail(413, 'big');
-      if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') fail(413, 'too_large');
+      if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT')
+        fail(413, 'too_large');
       if (e instanceof Error && 'status' in e) throw e;
       fail(400, 'invalid_input');
     }
@@ -433,7 +501,9 @@ export async function registerApi(app: FastifyInstance, ctx: ServiceContext): Pr
     if (text.length > 8000) fail(400, 'invalid_input');
     if (text === '' && !file) fail(400, 'invalid_input');
     const recent = db
-      .prepare(`SELECT COUNT(*) AS c FROM support_messages WHERE user_id = ? AND admin = 0 AND created_ms > ?`)
+      .prepare(
+        `SELECT COUNT(*) AS c FROM support_messages WHERE user_id = ? AND admin = 0 AND created_ms > ?`,
+      )
       .get(u.id, ctx.now() - 60_000) as { c: number };
     if (recent.c >= SUPPORT_RATE_PER_MIN) fail(429, 'rate');
     const mediaId = file ? storeMedia(ctx, u.id, file.name, file.mime, file.data) : null;
@@ -487,7 +557,11 @@ export async function registerApi(app: FastifyInstance, ctx: ServiceContext): Pr
     db.transaction(() => {
       db.prepare(`UPDATE support_messages SET answered = 1 WHERE id = ?`).run(id);
       if (allow) {
-        addMessage(ctx, u.id, { admin: false, text: report === '' ? '(пустой отчёт)' : report, kind: 'diag_result' });
+        addMessage(ctx, u.id, {
+          admin: false,
+          text: report === '' ? '(пустой отчёт)' : report,
+          kind: 'diag_result',
+        });
       } else {
         addMessage(ctx, u.id, { admin: false, text: 'Проверка отклонена пользователем' });
       }
@@ -499,8 +573,7 @@ export async function registerApi(app: FastifyInstance, ctx: ServiceContext): Pr
     const u = requireUser(ctx, req, true);
     const { id } = req.params as { id: string };
     const m = db.prepare(`SELECT mime, name, data FROM media WHERE id = ? AND user_id = ?`).get(id, u.id) as
-      | { mime: string; name: string; data: Buffer }
-      | undefined;
+      { mime: string; name: string; data: Buffer } | undefined;
     if (!m) fail(404, 'not_found');
     return reply
       .type(m.mime)

@@ -30,15 +30,28 @@ const AUTHED: [string, string, unknown?][] = [
 
 describe('registration and sign-in', () => {
   test('register gives a working token and the account; the password is kept as a scrypt hash', async () => {
-    const r = await call(svc.apiBase, '/register', { body: { email: 'new.user@example.org', password: 'correct horse' } });
+    const r = await call(svc.apiBase, '/register', {
+      body: { email: 'new.user@example.org', password: 'correct horse' },
+    });
     expect(r.status).toBe(200);
-    expect(r.body.user).toMatchObject({ email: 'new.user@example.org', balance: 0, telegram_linked: false, has_password: true });
+    expect(r.body.user).toMatchObject({
+      email: 'new.user@example.org',
+      balance: 0,
+      telegram_linked: false,
+      has_password: true,
+    });
     const token = r.body.token as string;
-    expect((await call(svc.apiBase, '/account', { token })).body.user).toMatchObject({ email: 'new.user@example.org' });
-    const row = svc.db.prepare(`SELECT password_hash FROM users WHERE email = ?`).get('new.user@example.org') as { password_hash: string };
+    expect((await call(svc.apiBase, '/account', { token })).body.user).toMatchObject({
+      email: 'new.user@example.org',
+    });
+    const row = svc.db
+      .prepare(`SELECT password_hash FROM users WHERE email = ?`)
+      .get('new.user@example.org') as { password_hash: string };
     expect(row.password_hash).toMatch(/^scrypt\$/);
     expect(row.password_hash).not.toContain('correct horse');
-    const login = await call(svc.apiBase, '/login', { body: { email: 'NEW.user@example.org', password: 'correct horse' } });
+    const login = await call(svc.apiBase, '/login', {
+      body: { email: 'NEW.user@example.org', password: 'correct horse' },
+    });
     expect(login.status).toBe(200);
     expect(login.body.token).not.toBe(token);
   });
@@ -54,10 +67,20 @@ describe('registration and sign-in', () => {
 
   test.each([
     ['a bad e-mail', { email: 'not-an-email', password: 'longenough' }, 400, 'invalid_input'],
-    ['a password under 8 characters', { email: 'short@example.org', password: '1234567' }, 400, 'invalid_input'],
+    [
+      'a password under 8 characters',
+      { email: 'short@example.org', password: '1234567' },
+      400,
+      'invalid_input',
+    ],
     ['an e-mail of a number', { email: 42, password: 'longenough' }, 400, 'invalid_input'],
     ['no password', { email: 'nopw@example.org' }, 400, 'invalid_input'],
-    ['an existing e-mail in other letter case', { email: 'DEMO@orvel.test', password: 'longenough' }, 409, 'email_exists'],
+    [
+      'an existing e-mail in other letter case',
+      { email: 'DEMO@orvel.test', password: 'longenough' },
+      409,
+      'email_exists',
+    ],
   ])('register with %s is refused', async (_name, body, status, error) => {
     const r = await call(svc.apiBase, '/register', { body });
     expect(r.status).toBe(status);
@@ -65,11 +88,19 @@ describe('registration and sign-in', () => {
   });
 
   test('a password of exactly 8 characters is accepted', async () => {
-    expect((await call(svc.apiBase, '/register', { body: { email: 'eight@example.org', password: '12345678' } })).status).toBe(200);
+    expect(
+      (await call(svc.apiBase, '/register', { body: { email: 'eight@example.org', password: '12345678' } }))
+        .status,
+    ).toBe(200);
   });
 
   test.each([
-    ['a wrong password', { email: 'demo@orvel.test', password: 'wrong-password' }, 403, 'invalid_credentials'],
+    [
+      'a wrong password',
+      { email: 'demo@orvel.test', password: 'wrong-password' },
+      403,
+      'invalid_credentials',
+    ],
     ['an unknown e-mail', { email: 'nobody@example.org', password: 'whatever1' }, 403, 'invalid_credentials'],
     ['a bad e-mail', { email: 'nobody', password: 'whatever1' }, 400, 'invalid_input'],
     ['an empty password', { email: 'demo@orvel.test', password: '' }, 400, 'invalid_input'],
@@ -81,18 +112,21 @@ describe('registration and sign-in', () => {
 });
 
 describe('tokens', () => {
-  test.each(AUTHED)('%s %s answers 401 without a token, with an unknown one and with a revoked one', async (method, path, body) => {
-    const token = await loginDemo(svc);
-    for (const t of [undefined, 'no-such-token']) {
-      const r = await call(svc.apiBase, path, { method, body, token: t });
+  test.each(AUTHED)(
+    '%s %s answers 401 without a token, with an unknown one and with a revoked one',
+    async (method, path, body) => {
+      const token = await loginDemo(svc);
+      for (const t of [undefined, 'no-such-token']) {
+        const r = await call(svc.apiBase, path, { method, body, token: t });
+        expect(r.status).toBe(401);
+        expect(typeof r.body.error).toBe('string');
+      }
+      svc.staff.revoke({ token });
+      const r = await call(svc.apiBase, path, { method, body, token });
       expect(r.status).toBe(401);
-      expect(typeof r.body.error).toBe('string');
-    }
-    svc.staff.revoke({ token });
-    const r = await call(svc.apiBase, path, { method, body, token });
-    expect(r.status).toBe(401);
-    expect(r.body.error).toBe('unauthorized');
-  });
+      expect(r.body.error).toBe('unauthorized');
+    },
+  );
 
   test('revoking one token leaves the other sessions of the user working', async () => {
     const a = await loginDemo(svc);
@@ -107,8 +141,26 @@ describe('tokens', () => {
     ['GET', '/tariffs'],
     ['GET', '/test-servers'],
     ['GET', '/tg-access'],
-    ['POST', '/diag', { reason: 'manual', lastError: '', server: '', sub: '', xray: '', byedpi: '', zapret: { reality: false, direct: false }, pings: [], app: '1.67' }],
-    ['POST', '/log', { type: 'connect', message: 'x', server: '', app_version: '1.67', device: 'android 34' }],
+    [
+      'POST',
+      '/diag',
+      {
+        reason: 'manual',
+        lastError: '',
+        server: '',
+        sub: '',
+        xray: '',
+        byedpi: '',
+        zapret: { reality: false, direct: false },
+        pings: [],
+        app: '1.67',
+      },
+    ],
+    [
+      'POST',
+      '/log',
+      { type: 'connect', message: 'x', server: '', app_version: '1.67', device: 'android 34' },
+    ],
   ])('%s %s needs no token', async (method, path, body?: unknown) => {
     const r = await call(svc.apiBase, path, { method, body });
     expect(r.status).toBe(200);
@@ -137,7 +189,9 @@ describe('account deletion', () => {
     const ok = await call(svc.apiBase, '/account/delete', { body: { code: ` ${code} ` }, token });
     expect(ok.status).toBe(200);
     expect((await call(svc.apiBase, '/account', { token })).status).toBe(401);
-    const login = await call(svc.apiBase, '/login', { body: { email: 'del.code@example.org', password: 'password-123' } });
+    const login = await call(svc.apiBase, '/login', {
+      body: { email: 'del.code@example.org', password: 'password-123' },
+    });
     expect(login.body.error).toBe('invalid_credentials');
   });
 
@@ -165,7 +219,9 @@ describe('account deletion', () => {
     expect(wrong.status).toBe(403);
     expect(wrong.body.error).toBe('invalid_credentials');
     expect((await call(svc.apiBase, '/account', { token })).status).toBe(200);
-    expect((await call(svc.apiBase, '/account/delete', { body: { password: 'my password ' }, token })).status).toBe(200);
+    expect(
+      (await call(svc.apiBase, '/account/delete', { body: { password: 'my password ' }, token })).status,
+    ).toBe(200);
     expect((await call(svc.apiBase, '/account', { token })).status).toBe(401);
   });
 
@@ -180,7 +236,9 @@ describe('account deletion', () => {
       expect(r.status).toBe(400);
       expect(r.body.error).toBe('confirm_required');
     }
-    expect((await call(svc.apiBase, '/account/delete', { body: { confirm: ' УДАЛИТЬ ' }, token })).status).toBe(200);
+    expect(
+      (await call(svc.apiBase, '/account/delete', { body: { confirm: ' УДАЛИТЬ ' }, token })).status,
+    ).toBe(200);
     expect((await call(svc.apiBase, '/account', { token })).status).toBe(401);
   });
 

@@ -47,7 +47,9 @@ test('malformed or wrongly typed bodies on every endpoint are a 4xx with an erro
       expect(r.status, where).toBeLessThan(500);
       // these two take an object without their fields as a valid request (a code request's
       // body is "{}"; a read mark without ids marks everything read)
-      const tolerant = path === '/account/delete/code' || (path === '/notifications/read' && raw.startsWith('{') && !raw.includes('"ids"'));
+      const tolerant =
+        path === '/account/delete/code' ||
+        (path === '/notifications/read' && raw.startsWith('{') && !raw.includes('"ids"'));
       if (tolerant && r.status < 300) continue;
       expect(r.status, where).toBeGreaterThanOrEqual(400);
       expect(r.status, where).toBeLessThan(500);
@@ -57,7 +59,10 @@ test('malformed or wrongly typed bodies on every endpoint are a 4xx with an erro
   // nothing stored was lost or changed by all that
   expect(JSON.stringify((await call(svc.apiBase, '/support', { token })).body)).toBe(before);
   expect((await call(svc.apiBase, '/account', { token })).status).toBe(200);
-  expect((await call(svc.apiBase, '/login', { body: { email: svc.demo.email, password: svc.demo.password } })).status).toBe(200);
+  expect(
+    (await call(svc.apiBase, '/login', { body: { email: svc.demo.email, password: svc.demo.password } }))
+      .status,
+  ).toBe(200);
 });
 
 test('an unsupported content type, an oversize body and odd queries are 4xx', async () => {
@@ -67,9 +72,17 @@ test('an unsupported content type, an oversize body and odd queries are 4xx', as
     body: 'email=a&password=b',
   });
   expect(form.status).toBe(415);
-  const big = await call(svc.apiBase, '/support/edit', { body: { id: 1, text: 'x'.repeat(1_100_000) }, token });
+  const big = await call(svc.apiBase, '/support/edit', {
+    body: { id: 1, text: 'x'.repeat(1_100_000) },
+    token,
+  });
   expect([big.status, big.body.error]).toEqual([413, 'too_large']);
-  for (const path of ['/servers?sub=', '/servers?sub[]=a&sub[]=b', '/notifications?limit=1&limit=2', '/support/media/%E0%A4%A']) {
+  for (const path of [
+    '/servers?sub=',
+    '/servers?sub[]=a&sub[]=b',
+    '/notifications?limit=1&limit=2',
+    '/support/media/%E0%A4%A',
+  ]) {
     const r = await call(svc.apiBase, path, { token });
     expect(r.status, path).toBeGreaterThanOrEqual(400);
     expect(r.status, path).toBeLessThan(500);
@@ -84,7 +97,9 @@ test('SQL in values is data, not SQL', async () => {
   expect(login.status).toBeGreaterThanOrEqual(400);
   const r = await call(svc.apiBase, `/servers?sub=${encodeURIComponent(evil)}`, { token });
   expect(r.status).toBe(404);
-  const reg = await call(svc.apiBase, '/register', { body: { email: `a');DROP--TABLE@example.org`, password: 'password-123' } });
+  const reg = await call(svc.apiBase, '/register', {
+    body: { email: `a');DROP--TABLE@example.org`, password: 'password-123' },
+  });
   expect(reg.status).toBe(200);
   expect((await call(svc.apiBase, '/account', { token })).status).toBe(200);
 });

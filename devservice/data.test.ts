@@ -29,8 +29,13 @@ interface Entry {
   link: string;
 }
 
-const subs = async () => (await call(svc.apiBase, '/subscriptions', { token })).body as { subscriptions: Sub[]; active: string | null };
-const servers = async (sub: string) => (await call(svc.apiBase, `/servers?sub=${encodeURIComponent(sub)}`, { token })).body.servers as Entry[];
+const subs = async () =>
+  (await call(svc.apiBase, '/subscriptions', { token })).body as {
+    subscriptions: Sub[];
+    active: string | null;
+  };
+const servers = async (sub: string) =>
+  (await call(svc.apiBase, `/servers?sub=${encodeURIComponent(sub)}`, { token })).body.servers as Entry[];
 
 describe('subscriptions and servers', () => {
   test('the demo account has a standard and a white-list subscription, the first active', async () => {
@@ -49,8 +54,11 @@ describe('subscriptions and servers', () => {
     const list = await servers(s.subscriptions[0].sub_email);
     expect(list.length).toBeGreaterThanOrEqual(12);
     const flags = new Set(list.map((e) => e.flag));
-    for (const f of ['🇩🇪', '🇳🇱', '🇫🇮', '🇸🇪', '🇵🇱', '🇺🇸', '🇬🇧', '🇹🇷', '🇰🇿', '🇯🇵', '🇸🇬', '🇦🇪']) expect(flags).toContain(f);
-    expect(list.map((e) => e.name)).toEqual(expect.arrayContaining(['🇩🇪 Франкфурт - Premium', '🇳🇱 Амстердам · 2']));
+    for (const f of ['🇩🇪', '🇳🇱', '🇫🇮', '🇸🇪', '🇵🇱', '🇺🇸', '🇬🇧', '🇹🇷', '🇰🇿', '🇯🇵', '🇸🇬', '🇦🇪'])
+      expect(flags).toContain(f);
+    expect(list.map((e) => e.name)).toEqual(
+      expect.arrayContaining(['🇩🇪 Франкфурт - Premium', '🇳🇱 Амстердам · 2']),
+    );
     for (const e of list) {
       const m = /^vless:\/\/[0-9a-f-]{36}@([^:/?#]+):(\d+)\?[^#]*#(.+)$/.exec(e.link);
       expect(m, e.link).not.toBeNull();
@@ -62,7 +70,9 @@ describe('subscriptions and servers', () => {
       expect(live?.port).toBe(e.port);
     }
     const fast = list.find((e) => e.name === '🇩🇪 Франкфурт - Premium')!;
-    expect((await call(svc.primaryUrl, `/__dev/probe?host=${fast.host}&port=${fast.port}`)).body.ok).toBe(true);
+    expect((await call(svc.primaryUrl, `/__dev/probe?host=${fast.host}&port=${fast.port}`)).body.ok).toBe(
+      true,
+    );
   });
 
   test('the white-list subscription has its own "Безлимит" servers', async () => {
@@ -78,8 +88,14 @@ describe('subscriptions and servers', () => {
     expect(unknown.status).toBe(404);
     expect(unknown.body.error).toBe('not_found');
     const other = await registerUser(svc, 'other.subs@example.org');
-    expect((await call(svc.apiBase, '/subscriptions', { token: other })).body).toEqual({ subscriptions: [], active: null });
-    expect((await call(svc.apiBase, `/servers?sub=${(await subs()).subscriptions[0].sub_email}`, { token: other })).status).toBe(404);
+    expect((await call(svc.apiBase, '/subscriptions', { token: other })).body).toEqual({
+      subscriptions: [],
+      active: null,
+    });
+    expect(
+      (await call(svc.apiBase, `/servers?sub=${(await subs()).subscriptions[0].sub_email}`, { token: other }))
+        .status,
+    ).toBe(404);
   });
 
   test('test servers include a white-list one', async () => {
@@ -93,13 +109,25 @@ test('tariffs include an inactive one and a free one', async () => {
   const t = (await call(svc.apiBase, '/tariffs')).body.tariffs as Record<string, unknown>[];
   expect(t.some((x) => x.is_active === false)).toBe(true);
   expect(t.some((x) => x.price_rub === 0)).toBe(true);
-  for (const x of t) expect(x).toEqual(expect.objectContaining({ id: expect.anything(), name: expect.any(String), duration_days: expect.any(Number) }));
+  for (const x of t)
+    expect(x).toEqual(
+      expect.objectContaining({
+        id: expect.anything(),
+        name: expect.any(String),
+        duration_days: expect.any(Number),
+      }),
+    );
 });
 
 describe('version and the package', () => {
   test('version announces presets and both package addresses, which serve a small file', async () => {
     const v = (await call(svc.apiBase, '/version')).body;
-    expect(v).toMatchObject({ latest: '1.67', mandatory: false, byedpi_direct: expect.any(String), byedpi_reality: expect.any(String) });
+    expect(v).toMatchObject({
+      latest: '1.67',
+      mandatory: false,
+      byedpi_direct: expect.any(String),
+      byedpi_reality: expect.any(String),
+    });
     expect(v.mirror_url).toBe(`${svc.mirrorUrl}/app/orvelvpn.apk`);
     for (const url of [v.url as string, v.mirror_url as string]) {
       const r = await fetch(url);
@@ -134,19 +162,27 @@ describe('notifications', () => {
     expect([...n.items].sort((a, b) => b.at - a.at || b.id - a.id)).toEqual(n.items);
     const first = n.items[0];
     await call(svc.apiBase, '/notifications/read', { body: { ids: [first.id] }, token: own });
-    const after = (await call(svc.apiBase, '/notifications', { token: own })).body as { unread: number; items: { id: number; read: boolean }[] };
+    const after = (await call(svc.apiBase, '/notifications', { token: own })).body as {
+      unread: number;
+      items: { id: number; read: boolean }[];
+    };
     expect(after.unread).toBe(n.unread - 1);
     expect(after.items.find((i) => i.id === first.id)?.read).toBe(true);
     await call(svc.apiBase, '/notifications/read', { body: {}, token: own });
     expect((await call(svc.apiBase, '/notifications', { token: own })).body.unread).toBe(0);
     // another user does not see the private one and keeps their own unread marks
-    const demo = (await call(svc.apiBase, '/notifications', { token })).body as { items: { title: string }[]; unread: number };
+    const demo = (await call(svc.apiBase, '/notifications', { token })).body as {
+      items: { title: string }[];
+      unread: number;
+    };
     expect(demo.items.map((i) => i.title)).not.toContain('Только вам');
     expect(demo.unread).toBeGreaterThan(0);
   });
 
   test('limit cuts the list; bad limits and ids are refused', async () => {
-    expect(((await call(svc.apiBase, '/notifications?limit=1', { token })).body.items as unknown[]).length).toBe(1);
+    expect(
+      ((await call(svc.apiBase, '/notifications?limit=1', { token })).body.items as unknown[]).length,
+    ).toBe(1);
     for (const q of ['limit=abc', 'limit=0', 'limit=-3']) {
       const r = await call(svc.apiBase, `/notifications?${q}`, { token });
       expect(r.status).toBe(400);
@@ -165,7 +201,13 @@ describe('subscription links', () => {
     const plainText = await plain.text();
     const b64 = await (
       await fetch(s.remna_link, {
-        headers: { 'x-hwid': 'rk-and-test-1', 'x-device-os': 'Android', 'x-ver-os': '34', 'x-device-model': 'Pixel 8', 'user-agent': 'OrvelVPN/1.67/Android' },
+        headers: {
+          'x-hwid': 'rk-and-test-1',
+          'x-device-os': 'Android',
+          'x-ver-os': '34',
+          'x-device-model': 'Pixel 8',
+          'user-agent': 'OrvelVPN/1.67/Android',
+        },
       })
     ).text();
     expect(b64).toMatch(/^[A-Za-z0-9+/=]+$/);
@@ -174,7 +216,14 @@ describe('subscription links', () => {
     expect(lines).toEqual((await servers(s.sub_email)).map((e) => e.link));
     const dev = svc.staff.devices() as Record<string, unknown>[];
     expect(dev).toContainEqual(
-      expect.objectContaining({ sub_email: s.sub_email, hwid: 'rk-and-test-1', device_os: 'Android', ver_os: '34', model: 'Pixel 8', user_agent: 'OrvelVPN/1.67/Android' }),
+      expect.objectContaining({
+        sub_email: s.sub_email,
+        hwid: 'rk-and-test-1',
+        device_os: 'Android',
+        ver_os: '34',
+        model: 'Pixel 8',
+        user_agent: 'OrvelVPN/1.67/Android',
+      }),
     );
   });
 
@@ -185,13 +234,19 @@ describe('subscription links', () => {
 
 describe('the mirror', () => {
   test('shares the data of the primary', async () => {
-    const r = await call(svc.mirrorApiBase, '/register', { body: { email: 'mirror@example.org', password: 'password-123' } });
+    const r = await call(svc.mirrorApiBase, '/register', {
+      body: { email: 'mirror@example.org', password: 'password-123' },
+    });
     expect(r.status).toBe(200);
-    const login = await call(svc.apiBase, '/login', { body: { email: 'mirror@example.org', password: 'password-123' } });
+    const login = await call(svc.apiBase, '/login', {
+      body: { email: 'mirror@example.org', password: 'password-123' },
+    });
     expect(login.status).toBe(200);
     const t = login.body.token as string;
     svc.staff.reply('mirror@example.org', 'Ответ поддержки');
-    const onMirror = (await call(svc.mirrorApiBase, '/support', { token: t })).body.messages as { text: string }[];
+    const onMirror = (await call(svc.mirrorApiBase, '/support', { token: t })).body.messages as {
+      text: string;
+    }[];
     expect(onMirror.map((m) => m.text)).toContain('Ответ поддержки');
   });
 
@@ -215,11 +270,19 @@ describe('reports from the app', () => {
       app: '1.67',
     };
     expect((await call(svc.apiBase, '/diag', { body: diag, token })).status).toBe(200);
-    await call(svc.mirrorApiBase, '/log', { body: { type: 'connect', message: 'failed', server: 'de1', app_version: '1.67', device: 'android 34' } });
+    await call(svc.mirrorApiBase, '/log', {
+      body: { type: 'connect', message: 'failed', server: 'de1', app_version: '1.67', device: 'android 34' },
+    });
     const d = svc.staff.received('diag', 1)[0];
     expect(d.body).toEqual(diag);
     expect(d.user_id).toBe(1);
-    expect(svc.staff.received('log', 1)[0].body).toEqual({ type: 'connect', message: 'failed', server: 'de1', app_version: '1.67', device: 'android 34' });
+    expect(svc.staff.received('log', 1)[0].body).toEqual({
+      type: 'connect',
+      message: 'failed',
+      server: 'de1',
+      app_version: '1.67',
+      device: 'android 34',
+    });
   });
 
   test.each([
@@ -237,7 +300,9 @@ describe('reports from the app', () => {
 
   test('an oversize body is 413 and changes nothing', async () => {
     const before = svc.staff.received('log', 1)[0]?.id;
-    const r = await call(svc.apiBase, '/log', { body: { type: 'crash', message: 'x'.repeat(2 * 1024 * 1024) } });
+    const r = await call(svc.apiBase, '/log', {
+      body: { type: 'crash', message: 'x'.repeat(2 * 1024 * 1024) },
+    });
     expect(r.status).toBe(413);
     expect(r.body.error).toBe('too_large');
     expect(svc.staff.received('log', 1)[0]?.id).toBe(before);
@@ -248,8 +313,16 @@ describe('public IP services', () => {
   test('the echo, then each geolocation service, for the home network', async () => {
     const echo = (await call(svc.primaryUrl, '/__ip/echo?format=json')).body;
     expect(typeof echo.ip).toBe('string');
-    const g1 = (await call(svc.primaryUrl, `/__geo1/${echo.ip as string}?fields=ip,country,city,flag,success&lang=ru`)).body;
-    expect(g1).toMatchObject({ success: true, ip: echo.ip, country: 'Россия', city: 'Москва', flag: { emoji: '🇷🇺' } });
+    const g1 = (
+      await call(svc.primaryUrl, `/__geo1/${echo.ip as string}?fields=ip,country,city,flag,success&lang=ru`)
+    ).body;
+    expect(g1).toMatchObject({
+      success: true,
+      ip: echo.ip,
+      country: 'Россия',
+      city: 'Москва',
+      flag: { emoji: '🇷🇺' },
+    });
     const own = (await call(svc.primaryUrl, '/__geo1/?fields=ip,country,city,flag,success&lang=ru')).body;
     expect(own.ip).toBe(echo.ip);
     const g2 = (await call(svc.primaryUrl, '/__geo2/v1/ip/geo.json')).body;
@@ -257,7 +330,10 @@ describe('public IP services', () => {
   });
 
   test('through a tunnel the echo gives the server exit, placed in its city', async () => {
-    const f = await call(svc.primaryUrl, `/__dev/fetch?via=101&url=${encodeURIComponent(`${svc.primaryUrl}/__ip/echo?format=json`)}`);
+    const f = await call(
+      svc.primaryUrl,
+      `/__dev/fetch?via=101&url=${encodeURIComponent(`${svc.primaryUrl}/__ip/echo?format=json`)}`,
+    );
     const ip = (JSON.parse(f.body.body as string) as { ip: string }).ip;
     expect(ip).not.toBe((await call(svc.primaryUrl, '/__ip/echo?format=json')).body.ip);
     const g = (await call(svc.primaryUrl, `/__geo1/${ip}`)).body;

@@ -204,7 +204,9 @@ export const SCHEMA_VERSION = MIGRATIONS.length;
 export function migrate(db: Db, upTo = MIGRATIONS.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > MIGRATIONS.length) {
-    throw new Error(`the database has schema version ${current}, newer than this devservice (${MIGRATIONS.length})`);
+    throw new Error(
+      `the database has schema version ${current}, newer than this devservice (${MIGRATIONS.length})`,
+    );
   }
   for (let v = current; v < upTo; v++) {
     db.transaction(() => {

@@ -90,7 +90,10 @@ describe('/__dev/probe', () => {
       stage: 'tcp',
       detail: 'ECONNREFUSED',
     });
-    expect((await get(`/__dev/probe?host=nohost.invalid&port=443`)).body).toMatchObject({ ok: false, stage: 'dns' });
+    expect((await get(`/__dev/probe?host=nohost.invalid&port=443`)).body).toMatchObject({
+      ok: false,
+      stage: 'dns',
+    });
     expect((await get(`/__dev/probe?host=8.8.8.8&port=443`)).body).toMatchObject({ ok: false, stage: 'tcp' });
   });
   test('a listener that answers something else is a vless failure', async () => {
@@ -113,7 +116,9 @@ describe('/__dev/probe', () => {
 
 describe('/__dev/fetch', () => {
   test('fetches a loopback URL', async () => {
-    const { body } = await get(`/__dev/fetch?url=${encodeURIComponent(`${svc.primaryUrl}/__dev/tcp?host=x.example&port=1`)}`);
+    const { body } = await get(
+      `/__dev/fetch?url=${encodeURIComponent(`${svc.primaryUrl}/__dev/tcp?host=x.example&port=1`)}`,
+    );
     expect(body.ok).toBe(true);
     expect(body.status).toBe(200);
     expect(JSON.parse(body.body as string)).toMatchObject({ stage: 'dns' });
@@ -141,7 +146,9 @@ test('CORS answers loopback origins only, with Authorization and X-Orvel-Caps al
   const allowed = (pre.headers.get('access-control-allow-headers') ?? '').toLowerCase();
   expect(allowed).toContain('authorization');
   expect(allowed).toContain('x-orvel-caps');
-  const foreign = await fetch(`${svc.primaryUrl}/__dev/tcp?host=a&port=1`, { headers: { Origin: 'https://evil.example' } });
+  const foreign = await fetch(`${svc.primaryUrl}/__dev/tcp?host=a&port=1`, {
+    headers: { Origin: 'https://evil.example' },
+  });
   expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
 });
 

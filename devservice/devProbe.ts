@@ -89,7 +89,10 @@ export async function devProbe(host: string, port: number, timeoutMs: number): P
       socket.destroy();
       resolve(res);
     };
-    const timer = setTimeout(() => finish({ ok: false, ms: -1, stage: 'vless', detail: 'no answer within the time-out' }), left);
+    const timer = setTimeout(
+      () => finish({ ok: false, ms: -1, stage: 'vless', detail: 'no answer within the time-out' }),
+      left,
+    );
     socket.on('data', (chunk) => {
       buf += chunk.toString('latin1');
       const nl = buf.indexOf('\n');
@@ -97,13 +100,23 @@ export async function devProbe(host: string, port: number, timeoutMs: number): P
       const line = (nl >= 0 ? buf.slice(0, nl) : buf).replace(/\r$/, '');
       if (line.startsWith('ORVEL-OK')) {
         const id = /^ORVEL-OK\s+(\S+)/.exec(line)?.[1];
-        finish({ ok: true, ms: Math.max(1, Math.round(performance.now() - started)), tcpMs: c.ms, ...(id ? { id } : {}), answer: line });
+        finish({
+          ok: true,
+          ms: Math.max(1, Math.round(performance.now() - started)),
+          tcpMs: c.ms,
+          ...(id ? { id } : {}),
+          answer: line,
+        });
       } else {
         finish({ ok: false, ms: -1, stage: 'vless', detail: `unexpected answer: ${line.slice(0, 80)}` });
       }
     });
-    socket.on('error', (e: NodeJS.ErrnoException) => finish({ ok: false, ms: -1, stage: 'vless', detail: e.code ?? e.message }));
-    socket.on('end', () => finish({ ok: false, ms: -1, stage: 'vless', detail: 'connection closed without an answer' }));
+    socket.on('error', (e: NodeJS.ErrnoException) =>
+      finish({ ok: false, ms: -1, stage: 'vless', detail: e.code ?? e.message }),
+    );
+    socket.on('end', () =>
+      finish({ ok: false, ms: -1, stage: 'vless', detail: 'connection closed without an answer' }),
+    );
     socket.write('ORVEL-PROBE\n');
   });
 }
@@ -146,13 +159,16 @@ export function devFetch(rawUrl: string, timeoutMs = 10_000, via = ''): Promise<
       headers: { host: url.host, accept: '*/*', ...(/^\d{1,9}$/.test(via) ? { 'x-orvel-tunnel': via } : {}) },
       servername: url.hostname,
       // Never fall back to a DNS lookup, whatever the host.
-      lookup: (_h, _o, cb) => (cb as (e: null, a: string, f: number) => void)(null, r.ip, r.ip.includes(':') ? 6 : 4),
+      lookup: (_h, _o, cb) =>
+        (cb as (e: null, a: string, f: number) => void)(null, r.ip, r.ip.includes(':') ? 6 : 4),
     });
     const timer = setTimeout(() => {
       req.destroy();
       finish({ ok: false, status: 0, detail: 'ETIMEDOUT' });
     }, timeoutMs);
-    req.on('error', (e: NodeJS.ErrnoException) => finish({ ok: false, status: 0, detail: e.code ?? e.message }));
+    req.on('error', (e: NodeJS.ErrnoException) =>
+      finish({ ok: false, status: 0, detail: e.code ?? e.message }),
+    );
     req.on('response', (res: IncomingMessage) => {
       const chunks: Buffer[] = [];
       let size = 0;
@@ -169,7 +185,9 @@ export function devFetch(rawUrl: string, timeoutMs = 10_000, via = ''): Promise<
         const status = res.statusCode ?? 0;
         finish({ ok: status >= 200 && status < 300, status, body: Buffer.concat(chunks).toString('utf8') });
       });
-      res.on('error', (e: NodeJS.ErrnoException) => finish({ ok: false, status: 0, detail: e.code ?? e.message }));
+      res.on('error', (e: NodeJS.ErrnoException) =>
+        finish({ ok: false, status: 0, detail: e.code ?? e.message }),
+      );
     });
     req.end();
   });
@@ -179,13 +197,15 @@ export function registerDevProbeRoutes(app: FastifyInstance): void {
   app.get('/__dev/tcp', async (req) => {
     const q = req.query as Record<string, unknown>;
     const port = portOf(q.port);
-    if (typeof q.host !== 'string' || port === null) return { ok: false, ms: -1, stage: 'tcp', detail: 'bad host or port' };
+    if (typeof q.host !== 'string' || port === null)
+      return { ok: false, ms: -1, stage: 'tcp', detail: 'bad host or port' };
     return devTcp(q.host, port, timeoutOf(q.timeout, 5000));
   });
   app.get('/__dev/probe', async (req) => {
     const q = req.query as Record<string, unknown>;
     const port = portOf(q.port);
-    if (typeof q.host !== 'string' || port === null) return { ok: false, ms: -1, stage: 'tcp', detail: 'bad host or port' };
+    if (typeof q.host !== 'string' || port === null)
+      return { ok: false, ms: -1, stage: 'tcp', detail: 'bad host or port' };
     return devProbe(q.host, port, timeoutOf(q.timeout, 5000));
   });
   app.get('/__dev/fetch', async (req) => {

@@ -55,7 +55,11 @@ function geoOf(ctx: ServiceContext, ip: string): GeoAnswer | null {
   if (ip === HOME_IP) return { ip, country: 'Россия', city: 'Москва', flag: '🇷🇺' };
   const m = /^203\.0\.113\.(\d+)$/.exec(ip);
   if (!m) return null;
-  const rows = ctx.db.prepare(`SELECT id, name, flag FROM servers`).all() as { id: number; name: string; flag: string }[];
+  const rows = ctx.db.prepare(`SELECT id, name, flag FROM servers`).all() as {
+    id: number;
+    name: string;
+    flag: string;
+  }[];
   const s = rows.find((r) => exitIpOf(r.id) === ip);
   if (!s) return null;
   const city = s.name
@@ -77,15 +81,9 @@ export function registerExtras(app: FastifyInstance, ctx: ServiceContext): void 
     const text = (k: string) => (typeof q[k] === 'string' ? (q[k] as string).slice(0, 200) : '');
     const sid = randomId(12);
     const t = ctx.now();
-    db.prepare(`INSERT INTO qr_sessions (sid, created_at, expires_at, platform, os, model, app) VALUES (?, ?, ?, ?, ?, ?, ?)`).run(
-      sid,
-      t,
-      t + QR_TTL_S * 1000,
-      text('platform'),
-      text('os'),
-      text('model'),
-      text('app'),
-    );
+    db.prepare(
+      `INSERT INTO qr_sessions (sid, created_at, expires_at, platform, os, model, app) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(sid, t, t + QR_TTL_S * 1000, text('platform'), text('os'), text('model'), text('app'));
     // The "bot" is the staff console's bot page on loopback.
     return { ok: true, sid, url: `${ctx.primaryUrl}/__staff/bot?start=qr${sid}`, ttl: QR_TTL_S };
   });
@@ -94,10 +92,10 @@ export function registerExtras(app: FastifyInstance, ctx: ServiceContext): void 
     const q = req.query as Record<string, unknown>;
     if (typeof q.sid !== 'string' || q.sid === '') return { ok: false, status: 'expired' };
     const s = db.prepare(`SELECT * FROM qr_sessions WHERE sid = ?`).get(q.sid) as
-      | { expires_at: number; code: string | null; confirmed_at: number | null }
-      | undefined;
+      { expires_at: number; code: string | null; confirmed_at: number | null } | undefined;
     if (!s) return { ok: true, status: 'expired' };
-    if (s.confirmed_at !== null) return s.code ? { ok: true, status: 'confirmed', code: s.code } : { ok: true, status: 'confirmed' };
+    if (s.confirmed_at !== null)
+      return s.code ? { ok: true, status: 'confirmed', code: s.code } : { ok: true, status: 'confirmed' };
     if (s.expires_at <= ctx.now()) return { ok: true, status: 'expired' };
     return { ok: true, status: 'pending' };
   });
@@ -107,7 +105,8 @@ export function registerExtras(app: FastifyInstance, ctx: ServiceContext): void 
   // --- subscription links of VPN panels ------------------------------------------------
   app.get('/sub/:token', async (req, reply) => {
     const { token } = req.params as { token: string };
-    const sub = db.prepare(`SELECT * FROM subscriptions WHERE link_token = ?`).get(token) as SubRow | undefined;
+    const sub = db.prepare(`SELECT * FROM subscriptions WHERE link_token = ?`).get(token) as
+      SubRow | undefined;
     if (!sub) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     const h = req.headers;
     const one = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : (v ?? '')).slice(0, 200);
@@ -118,7 +117,16 @@ export function registerExtras(app: FastifyInstance, ctx: ServiceContext): void 
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT(subscription_id, hwid) DO UPDATE SET device_os = excluded.device_os, ver_os = excluded.ver_os,
            model = excluded.model, user_agent = excluded.user_agent, last_seen = excluded.last_seen`,
-      ).run(sub.id, hwid, one(h['x-device-os']), one(h['x-ver-os']), one(h['x-device-model']), one(h['user-agent']), ctx.now(), ctx.now());
+      ).run(
+        sub.id,
+        hwid,
+        one(h['x-device-os']),
+        one(h['x-ver-os']),
+        one(h['x-device-model']),
+        one(h['user-agent']),
+        ctx.now(),
+        ctx.now(),
+      );
     }
     const links = serversOf(ctx, sub.is_wl ? 'wl' : 'std').map((s) => s.link);
     const text = `${links.join('\n')}\n`;
@@ -136,7 +144,8 @@ export function registerExtras(app: FastifyInstance, ctx: ServiceContext): void 
   // --- the update package --------------------------------------------------------------
   const sendPackage = (version: string) => packageBytes(version);
   app.get('/app/orvelvpn.apk', async (_req, reply) => {
-    const v = db.prepare(`SELECT latest FROM versions ORDER BY id DESC LIMIT 1`).get() as { latest: string } | undefined;
+    const v = db.prepare(`SELECT latest FROM versions ORDER BY id DESC LIMIT 1`).get() as
+      { latest: string } | undefined;
     return reply.type('application/vnd.android.package-archive').send(sendPackage(v?.latest ?? '1.67'));
   });
   app.get('/app/:file', async (req, reply) => {

@@ -29,14 +29,18 @@ async function outcome(url: string, timeoutMs = 2000): Promise<string | number> 
 }
 
 describe('a base made unreachable', () => {
-  test.each(['primary', 'mirror'] as const)('%s: connection refused until switched back, the other base answering', async (which) => {
-    const [down, up] = which === 'primary' ? [svc.apiBase, svc.mirrorApiBase] : [svc.mirrorApiBase, svc.apiBase];
-    await svc.setFault({ [which]: 'down' });
-    expect(await outcome(`${down}/version`)).toBe('ECONNREFUSED');
-    expect(await outcome(`${up}/version`)).toBe(200);
-    await svc.setFault({ [which]: 'none' });
-    expect(await outcome(`${down}/version`)).toBe(200);
-  });
+  test.each(['primary', 'mirror'] as const)(
+    '%s: connection refused until switched back, the other base answering',
+    async (which) => {
+      const [down, up] =
+        which === 'primary' ? [svc.apiBase, svc.mirrorApiBase] : [svc.mirrorApiBase, svc.apiBase];
+      await svc.setFault({ [which]: 'down' });
+      expect(await outcome(`${down}/version`)).toBe('ECONNREFUSED');
+      expect(await outcome(`${up}/version`)).toBe(200);
+      await svc.setFault({ [which]: 'none' });
+      expect(await outcome(`${down}/version`)).toBe(200);
+    },
+  );
 
   test('an open keep-alive connection is cut too', async () => {
     expect((await call(svc.apiBase, '/version')).status).toBe(200);
@@ -72,22 +76,40 @@ test('a browser sees the 500 itself: the preflight is answered and the error car
   const origin = svc.primaryUrl;
   const pre = await fetch(`${svc.mirrorApiBase}/account`, {
     method: 'OPTIONS',
-    headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization,content-type,x-orvel-caps' },
+    headers: {
+      origin,
+      'access-control-request-method': 'GET',
+      'access-control-request-headers': 'authorization,content-type,x-orvel-caps',
+    },
   });
   expect(pre.status).toBeLessThan(300);
-  const r = await fetch(`${svc.mirrorApiBase}/account`, { headers: { origin, authorization: `Bearer ${token}` } });
+  const r = await fetch(`${svc.mirrorApiBase}/account`, {
+    headers: { origin, authorization: `Bearer ${token}` },
+  });
   expect(r.status).toBe(500);
   expect(r.headers.get('access-control-allow-origin')).toBe(origin);
 });
 
 test('empty servers and empty subscriptions', async () => {
   await svc.setFault({ emptyServers: true });
-  const subs = (await call(svc.apiBase, '/subscriptions', { token })).body as { subscriptions: { sub_email: string }[] };
+  const subs = (await call(svc.apiBase, '/subscriptions', { token })).body as {
+    subscriptions: { sub_email: string }[];
+  };
   expect(subs.subscriptions.length).toBe(2);
-  expect((await call(svc.apiBase, `/servers?sub=${subs.subscriptions[0].sub_email}`, { token })).body).toEqual({ servers: [] });
+  expect(
+    (await call(svc.apiBase, `/servers?sub=${subs.subscriptions[0].sub_email}`, { token })).body,
+  ).toEqual({ servers: [] });
   await svc.setFault({ emptyServers: false, emptySubscriptions: true });
-  expect((await call(svc.apiBase, '/subscriptions', { token })).body).toEqual({ subscriptions: [], active: null });
-  expect(((await call(svc.apiBase, `/servers?sub=${subs.subscriptions[0].sub_email}`, { token })).body.servers as unknown[]).length).toBeGreaterThan(0);
+  expect((await call(svc.apiBase, '/subscriptions', { token })).body).toEqual({
+    subscriptions: [],
+    active: null,
+  });
+  expect(
+    (
+      (await call(svc.apiBase, `/servers?sub=${subs.subscriptions[0].sub_email}`, { token })).body
+        .servers as unknown[]
+    ).length,
+  ).toBeGreaterThan(0);
 });
 
 describe('the admin route', () => {

@@ -28,7 +28,9 @@ export function resolveLoopback(hostIn: string): Resolved {
   const host = hostIn.trim().replace(/^\[(.*)\]$/, '$1');
   if (host === '') return { ok: false, stage: 'dns', detail: 'ENOTFOUND (empty host)' };
   if (isIP(host)) {
-    return isLoopbackIp(host) ? { ok: true, ip: host } : { ok: false, stage: 'tcp', detail: 'network unreachable' };
+    return isLoopbackIp(host)
+      ? { ok: true, ip: host }
+      : { ok: false, stage: 'tcp', detail: 'network unreachable' };
   }
   const name = host.toLowerCase().replace(/\.$/, '');
   if (name === 'localhost' || TEST_HOST_RE.test(name)) return { ok: true, ip: '127.0.0.1' };

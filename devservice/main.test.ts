@@ -5,11 +5,15 @@ import { fileURLToPath } from 'node:url';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 test('main starts, prints where to open the app and the demo login, serves, and stops on SIGTERM', async () => {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'devservice/main.ts', '--port', '0', '--memory', '--serve', '/nonexistent'], {
-    cwd: ROOT,
-    env: { ...process.env, ORVEL_DEMO_PASSWORD: 'printed-pass-1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'devservice/main.ts', '--port', '0', '--memory', '--serve', '/nonexistent'],
+    {
+      cwd: ROOT,
+      env: { ...process.env, ORVEL_DEMO_PASSWORD: 'printed-pass-1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   let out = '';
   child.stdout.on('data', (d: Buffer) => (out += d.toString()));
   child.stderr.on('data', (d: Buffer) => (out += d.toString()));

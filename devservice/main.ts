@@ -35,21 +35,37 @@ if (!Number.isInteger(port) || port < 0 || port > 65534) {
 }
 const ts = values['test-servers'];
 const testServers = ts === 'ephemeral' ? 'ephemeral' : Number(ts);
-if (testServers !== 'ephemeral' && (!Number.isInteger(testServers) || testServers < 1 || testServers > 65000)) {
+if (
+  testServers !== 'ephemeral' &&
+  (!Number.isInteger(testServers) || testServers < 1 || testServers > 65000)
+) {
   console.error(`bad --test-servers ${ts}`);
   process.exit(2);
 }
 
-const svc = await createDevService({
-  port,
-  memory: values.memory,
-  dataDir: values.data,
-  serveDir: values.serve,
-  testServers,
-  quiet: values.quiet,
-  demoEmail: process.env.ORVEL_DEMO_EMAIL || undefined,
-  demoPassword: process.env.ORVEL_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
-});
+let svc: Awaited<ReturnType<typeof createDevService>>;
+try {
+  svc = await createDevService({
+    port,
+    memory: values.memory,
+    dataDir: values.data,
+    serveDir: values.serve,
+    testServers,
+    quiet: values.quiet,
+    demoEmail: process.env.ORVEL_DEMO_EMAIL || undefined,
+    demoPassword: process.env.ORVEL_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+  });
+} catch (e) {
+  const code = (e as NodeJS.ErrnoException).code;
+  if (code === 'EADDRINUSE') {
+    console.error(
+      `devservice: port ${port} or ${port + 1} is in use (another devservice?); choose others with --port N`,
+    );
+  } else {
+    console.error('devservice failed to start:', e);
+  }
+  process.exit(1);
+}
 
 console.log(`
 OrvelVPN devservice
@@ -60,7 +76,9 @@ OrvelVPN devservice
   staff console:  ${svc.primaryUrl}/__staff
   storage:        ${values.memory ? 'in memory' : `${values.data}/devservice.sqlite`}
   demo login:     ${svc.demo.email} / ${svc.demo.password}${
-    svc.demo.works ? '' : `\n                  (the stored demo account does not take this password: delete ${values.data}/ to seed afresh)`
+    svc.demo.works
+      ? ''
+      : `\n                  (the stored demo account does not take this password: delete ${values.data}/ to seed afresh)`
   }
 `);
 

@@ -64,7 +64,9 @@ export function serverEntry(ctx: ServiceContext, s: ServerRow) {
 }
 
 export function serversOf(ctx: ServiceContext, grp: string) {
-  const rows = ctx.db.prepare(`SELECT * FROM servers WHERE grp = ? ORDER BY position, id`).all(grp) as ServerRow[];
+  const rows = ctx.db
+    .prepare(`SELECT * FROM servers WHERE grp = ? ORDER BY position, id`)
+    .all(grp) as ServerRow[];
   return rows.map((r) => serverEntry(ctx, r));
 }
 
@@ -132,8 +134,11 @@ export function messageJson(m: MsgRow) {
 }
 
 export function threadJson(db: Db, userId: number) {
-  const msgs = db.prepare(`SELECT * FROM support_messages WHERE user_id = ? ORDER BY id`).all(userId) as MsgRow[];
-  const t = db.prepare(`SELECT status FROM support_threads WHERE user_id = ?`).get(userId) as { status: string } | undefined;
+  const msgs = db
+    .prepare(`SELECT * FROM support_messages WHERE user_id = ? ORDER BY id`)
+    .all(userId) as MsgRow[];
+  const t = db.prepare(`SELECT status FROM support_threads WHERE user_id = ?`).get(userId) as
+    { status: string } | undefined;
   return { messages: msgs.map(messageJson), status: t?.status ?? 'open' };
 }
 

@@ -15,7 +15,11 @@ export function verifyPassword(password: string, stored: string | null): boolean
   const [scheme, n, saltB64, keyB64] = stored.split('$');
   if (scheme !== 'scrypt' || !n || !saltB64 || !keyB64) return false;
   const expected = Buffer.from(keyB64, 'base64');
-  const key = scryptSync(password, Buffer.from(saltB64, 'base64'), expected.length, { N: Number(n), r: 8, p: 1 });
+  const key = scryptSync(password, Buffer.from(saltB64, 'base64'), expected.length, {
+    N: Number(n),
+    r: 8,
+    p: 1,
+  });
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 

@@ -27,7 +27,14 @@ export const SEED_SERVERS: SeedServer[] = [
   { id: 101, grp: 'std', name: '🇩🇪 Франкфурт - Premium', flag: '🇩🇪', host: 'de1.orvel.test', probe: 15 },
   { id: 102, grp: 'std', name: '🇳🇱 Амстердам · 2', flag: '🇳🇱', host: '127.0.0.1', probe: 40 },
   { id: 103, grp: 'std', name: '🇫🇮 Хельсинки', flag: '🇫🇮', host: 'fi1.orvel.test', probe: 90 },
-  { id: 104, grp: 'std', name: '🇸🇪 Стокгольм | YouTube без рекламы', flag: '🇸🇪', host: 'se1.orvel.test', probe: 180 },
+  {
+    id: 104,
+    grp: 'std',
+    name: '🇸🇪 Стокгольм | YouTube без рекламы',
+    flag: '🇸🇪',
+    host: 'se1.orvel.test',
+    probe: 180,
+  },
   { id: 105, grp: 'std', name: '🇵🇱 Варшава - Gaming', flag: '🇵🇱', host: '127.0.0.1', probe: 40 },
   { id: 106, grp: 'std', name: '🇺🇸 Нью-Йорк', flag: '🇺🇸', host: 'us1.orvel.test', probe: 400 },
   { id: 107, grp: 'std', name: '🇬🇧 Лондон · 1', flag: '🇬🇧', host: 'gb1.orvel.test', probe: 'silent' },
@@ -45,7 +52,14 @@ export const SEED_SERVERS: SeedServer[] = [
   { id: 301, grp: 'test', name: '🇩🇪 Тест Франкфурт', flag: '🇩🇪', host: 'test-de.orvel.test', probe: 30 },
   { id: 302, grp: 'test', name: '🇳🇱 Тест Амстердам', flag: '🇳🇱', host: '127.0.0.1', probe: 60 },
   { id: 303, grp: 'test', name: '🏳️ Безлимит Тест', flag: '🏳️', host: 'test-wl.orvel.test', probe: 45 },
-  { id: 304, grp: 'test', name: '🇫🇮 Тест Хельсинки', flag: '🇫🇮', host: 'test-fi.orvel.test', probe: 'silent' },
+  {
+    id: 304,
+    grp: 'test',
+    name: '🇫🇮 Тест Хельсинки',
+    flag: '🇫🇮',
+    host: 'test-fi.orvel.test',
+    probe: 'silent',
+  },
 ];
 
 const DAY = 86_400_000;
@@ -63,11 +77,24 @@ export function seed(db: Db, o: SeedOptions): void {
     SEED_SERVERS.forEach((s, i) => {
       const probe = typeof s.probe === 'number' ? 'answer' : s.probe;
       const sni = s.host.endsWith('.orvel.test') ? s.host.replace(/^[^.]+/, 'cdn') : 'cdn.orvel.test';
-      insServer.run(s.id, s.grp, i, s.name, s.flag, s.host, sni, uuid(), probe, typeof s.probe === 'number' ? s.probe : 0);
+      insServer.run(
+        s.id,
+        s.grp,
+        i,
+        s.name,
+        s.flag,
+        s.host,
+        sni,
+        uuid(),
+        probe,
+        typeof s.probe === 'number' ? s.probe : 0,
+      );
     });
 
     const user = db
-      .prepare(`INSERT INTO users (email, username, password_hash, balance, created_at) VALUES (?, ?, ?, ?, ?)`)
+      .prepare(
+        `INSERT INTO users (email, username, password_hash, balance, created_at) VALUES (?, ?, ?, ?, ?)`,
+      )
       .run(o.demoEmail, 'Демо', hashPassword(o.demoPassword), 350, o.now - 200 * DAY);
     const uid = Number(user.lastInsertRowid);
 
@@ -89,10 +116,23 @@ export function seed(db: Db, o: SeedOptions): void {
 
     const insNotif = db.prepare(`INSERT INTO notifications (user_id, title, body, at) VALUES (?, ?, ?, ?)`);
     const sec = (ms: number) => Math.floor(ms / 1000);
-    const n1 = insNotif.run(null, 'Добро пожаловать в OrvelVPN', 'Спасибо, что вы с нами! Если что-то не работает — напишите в поддержку.', sec(o.now - 30 * DAY));
+    const n1 = insNotif.run(
+      null,
+      'Добро пожаловать в OrvelVPN',
+      'Спасибо, что вы с нами! Если что-то не работает — напишите в поддержку.',
+      sec(o.now - 30 * DAY),
+    );
     insNotif.run(null, 'Новые серверы', 'Добавили серверы в Токио, Сингапуре и Дубае.', sec(o.now - 3 * DAY));
-    insNotif.run(uid, 'Подписка скоро закончится', 'До конца подписки «Белый список» осталось 9 дней.', sec(o.now - 3_600_000));
-    db.prepare(`INSERT INTO notification_reads (notification_id, user_id) VALUES (?, ?)`).run(n1.lastInsertRowid, uid);
+    insNotif.run(
+      uid,
+      'Подписка скоро закончится',
+      'До конца подписки «Белый список» осталось 9 дней.',
+      sec(o.now - 3_600_000),
+    );
+    db.prepare(`INSERT INTO notification_reads (notification_id, user_id) VALUES (?, ?)`).run(
+      n1.lastInsertRowid,
+      uid,
+    );
 
     db.prepare(`INSERT INTO support_threads (user_id, status) VALUES (?, 'open')`).run(uid);
     const insMsg = db.prepare(
@@ -100,8 +140,24 @@ export function seed(db: Db, o: SeedOptions): void {
     );
     const at = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
     const t0 = o.now - 2 * 3_600_000;
-    insMsg.run(uid, 0, 'Здравствуйте! Вечером не подключается Амстердам, остальные серверы работают.', null, 1, at(t0), t0);
-    insMsg.run(uid, 1, 'Здравствуйте! Спасибо, что написали. Уже смотрим, что с Амстердамом.', null, 1, at(t0 + 300_000), t0 + 300_000);
+    insMsg.run(
+      uid,
+      0,
+      'Здравствуйте! Вечером не подключается Амстердам, остальные серверы работают.',
+      null,
+      1,
+      at(t0),
+      t0,
+    );
+    insMsg.run(
+      uid,
+      1,
+      'Здравствуйте! Спасибо, что написали. Уже смотрим, что с Амстердамом.',
+      null,
+      1,
+      at(t0 + 300_000),
+      t0 + 300_000,
+    );
     insMsg.run(
       uid,
       1,
@@ -112,7 +168,12 @@ export function seed(db: Db, o: SeedOptions): void {
       t0 + 360_000,
     );
 
-    db.prepare(`INSERT INTO versions (latest, notes, mandatory, at) VALUES (?, ?, ?, ?)`).run('1.67', '', 0, o.now);
+    db.prepare(`INSERT INTO versions (latest, notes, mandatory, at) VALUES (?, ?, ?, ?)`).run(
+      '1.67',
+      '',
+      0,
+      o.now,
+    );
     db.prepare(`INSERT INTO settings (key, value) VALUES ('seeded', ?)`).run(String(o.now));
   })();
 }

@@ -175,9 +175,9 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
   };
   const db = openDb({ memory: options.memory, dataDir: options.dataDir });
   seed(db, { demoEmail: demo.email, demoPassword: demo.password, now: now() });
-  const demoRow = db.prepare(`SELECT password_hash FROM users WHERE email = ? COLLATE NOCASE`).get(demo.email) as
-    | { password_hash: string | null }
-    | undefined;
+  const demoRow = db
+    .prepare(`SELECT password_hash FROM users WHERE email = ? COLLATE NOCASE`)
+    .get(demo.email) as { password_hash: string | null } | undefined;
   const demoWorks = demoRow !== undefined && verifyPassword(demo.password, demoRow.password_hash);
 
   const specs: TestServerSpec[] = (
@@ -252,7 +252,8 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
     if (err instanceof ApiFail) return reply.code(err.status).send({ error: err.code });
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send({ error: 'too_large' });
-    if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.code(415).send({ error: 'unsupported_media_type' });
+    if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
+      return reply.code(415).send({ error: 'unsupported_media_type' });
     if (status >= 400 && status < 500) return reply.code(status).send({ error: 'invalid_input' });
     console.error(`[devservice] ${req.method} ${req.url} failed:`, err);
     return reply.code(500).send({ error: 'internal_error' });

@@ -32,7 +32,11 @@ test('admin routes: reply with a photo, diagnostic request, notification, versio
   const r = await fetch(`${svc.primaryUrl}/__admin/reply`, { method: 'POST', body: form, headers: H });
   expect(r.status).toBe(200);
   expect((await admin('/__admin/ask-diag', { user: '1' })).status).toBe(200);
-  const msgs = (await call(svc.apiBase, '/support', { token })).body.messages as { text: string; media_type?: string; kind?: string }[];
+  const msgs = (await call(svc.apiBase, '/support', { token })).body.messages as {
+    text: string;
+    media_type?: string;
+    kind?: string;
+  }[];
   expect(msgs.at(-2)).toMatchObject({ text: 'Смотрите фото', media_type: 'photo' });
   expect(msgs.at(-1)?.kind).toBe('diag_request');
 
@@ -45,7 +49,8 @@ test('admin routes: reply with a photo, diagnostic request, notification, versio
   expect((await admin('/__admin/version', { latest: '1.81', mandatory: 'yes' })).status).toBe(400);
 
   await call(svc.apiBase, '/log', { body: { type: 'eco_hint', message: 'm' } });
-  const logs = (await call(svc.primaryUrl, '/__admin/received?kind=log&limit=1', { headers: H })).body.items as { body: unknown }[];
+  const logs = (await call(svc.primaryUrl, '/__admin/received?kind=log&limit=1', { headers: H })).body
+    .items as { body: unknown }[];
   expect(logs[0].body).toMatchObject({ type: 'eco_hint', message: 'm' });
 
   const rv = await admin('/__admin/revoke', { user: svc.demo.email });

@@ -29,8 +29,10 @@ export function createStaff(ctx: ServiceContext) {
     let row: UserRow | undefined;
     const r = ref === undefined ? '' : String(ref).trim();
     if (r === '') row = db.prepare(`SELECT * FROM users ORDER BY id LIMIT 1`).get() as UserRow | undefined;
-    else if (/^\d+$/.test(r)) row = db.prepare(`SELECT * FROM users WHERE id = ?`).get(Number(r)) as UserRow | undefined;
-    else if (/^tg:\d+$/.test(r)) row = db.prepare(`SELECT * FROM users WHERE tg_id = ?`).get(Number(r.slice(3))) as UserRow | undefined;
+    else if (/^\d+$/.test(r))
+      row = db.prepare(`SELECT * FROM users WHERE id = ?`).get(Number(r)) as UserRow | undefined;
+    else if (/^tg:\d+$/.test(r))
+      row = db.prepare(`SELECT * FROM users WHERE tg_id = ?`).get(Number(r.slice(3))) as UserRow | undefined;
     else row = db.prepare(`SELECT * FROM users WHERE email = ? COLLATE NOCASE`).get(r) as UserRow | undefined;
     if (!row) fail(404, 'unknown_user');
     return row;
@@ -40,7 +42,9 @@ export function createStaff(ctx: ServiceContext) {
     for (;;) {
       const code = sixDigits();
       const r = db
-        .prepare(`INSERT OR IGNORE INTO tg_codes (code_hash, tg_id, tg_username, created_at, expires_at) VALUES (?, ?, ?, ?, ?)`)
+        .prepare(
+          `INSERT OR IGNORE INTO tg_codes (code_hash, tg_id, tg_username, created_at, expires_at) VALUES (?, ?, ?, ?, ?)`,
+        )
         .run(codeDigest(code), tgId, tgUsername, ctx.now(), ctx.now() + TG_CODE_TTL_MS);
       if (r.changes === 1) return code;
     }
@@ -52,7 +56,9 @@ export function createStaff(ctx: ServiceContext) {
       const rows = db.prepare(`SELECT * FROM users ORDER BY id`).all() as UserRow[];
       return rows.map((u) => {
         const c = db
-          .prepare(`SELECT COUNT(*) AS n, SUM(admin = 0 AND read = 0) AS unread FROM support_messages WHERE user_id = ?`)
+          .prepare(
+            `SELECT COUNT(*) AS n, SUM(admin = 0 AND read = 0) AS unread FROM support_messages WHERE user_id = ?`,
+          )
           .get(u.id) as { n: number; unread: number | null };
         return { ...accountJson(u), messages: c.n, unread: c.unread ?? 0 };
       });
@@ -84,28 +90,40 @@ export function createStaff(ctx: ServiceContext) {
     },
     likeMessage(ref: string | number | undefined, id: number, emoji: string) {
       const u = user(ref);
-      const r = db.prepare(`UPDATE support_messages SET like_staff = ? WHERE id = ? AND user_id = ? AND admin = 0`).run(emoji, id, u.id);
+      const r = db
+        .prepare(`UPDATE support_messages SET like_staff = ? WHERE id = ? AND user_id = ? AND admin = 0`)
+        .run(emoji, id, u.id);
       if (r.changes !== 1) fail(404, 'not_found');
     },
     closeThread(ref?: string | number) {
       const u = user(ref);
-      db.prepare(`INSERT INTO support_threads (user_id, status) VALUES (?, 'closed') ON CONFLICT(user_id) DO UPDATE SET status = 'closed'`).run(u.id);
+      db.prepare(
+        `INSERT INTO support_threads (user_id, status) VALUES (?, 'closed') ON CONFLICT(user_id) DO UPDATE SET status = 'closed'`,
+      ).run(u.id);
     },
     media(id: string) {
       return db.prepare(`SELECT mime, name, data FROM media WHERE id = ?`).get(id) as
-        | { mime: string; name: string; data: Buffer }
-        | undefined;
+        { mime: string; name: string; data: Buffer } | undefined;
     },
     pendingQr() {
       return db
-        .prepare(`SELECT sid, created_at, expires_at, platform, os, model, app FROM qr_sessions WHERE confirmed_at IS NULL AND expires_at > ? ORDER BY created_at DESC`)
-        .all(ctx.now()) as { sid: string; created_at: number; expires_at: number; platform: string; os: string; model: string; app: string }[];
+        .prepare(
+          `SELECT sid, created_at, expires_at, platform, os, model, app FROM qr_sessions WHERE confirmed_at IS NULL AND expires_at > ? ORDER BY created_at DESC`,
+        )
+        .all(ctx.now()) as {
+        sid: string;
+        created_at: number;
+        expires_at: number;
+        platform: string;
+        os: string;
+        model: string;
+        app: string;
+      }[];
     },
     /** The bot confirms a login request: the request gets a six-digit code. */
     confirmQr(sid: string, tgId = DEFAULT_TG.id, tgUsername = DEFAULT_TG.username): string {
       const s = db.prepare(`SELECT expires_at, confirmed_at FROM qr_sessions WHERE sid = ?`).get(sid) as
-        | { expires_at: number; confirmed_at: number | null }
-        | undefined;
+        { expires_at: number; confirmed_at: number | null } | undefined;
       if (!s) fail(404, 'unknown_sid');
       if (s.confirmed_at !== null) fail(409, 'already_confirmed');
       if (s.expires_at <= ctx.now()) fail(410, 'expired');
@@ -130,20 +148,31 @@ export function createStaff(ctx: ServiceContext) {
     },
     notify(title: string, body: string, ref?: string | number | null) {
       const uid = ref === undefined || ref === null || ref === '' || ref === 'all' ? null : user(ref).id;
-      const r = db.prepare(`INSERT INTO notifications (user_id, title, body, at) VALUES (?, ?, ?, ?)`).run(uid, title, body, Math.floor(ctx.now() / 1000));
+      const r = db
+        .prepare(`INSERT INTO notifications (user_id, title, body, at) VALUES (?, ?, ?, ?)`)
+        .run(uid, title, body, Math.floor(ctx.now() / 1000));
       return Number(r.lastInsertRowid);
     },
     announce(latest: string, notes = '', mandatory = false) {
       if (!/^\d+(\.\d+){0,3}$/.test(latest)) fail(400, 'invalid_input');
-      db.prepare(`INSERT INTO versions (latest, notes, mandatory, at) VALUES (?, ?, ?, ?)`).run(latest, notes, mandatory ? 1 : 0, ctx.now());
+      db.prepare(`INSERT INTO versions (latest, notes, mandatory, at) VALUES (?, ?, ?, ?)`).run(
+        latest,
+        notes,
+        mandatory ? 1 : 0,
+        ctx.now(),
+      );
     },
     /** Revokes one token (given its value) or every token of a user. */
     revoke(what: { token?: string; user?: string | number }): number {
       if (what.token) {
-        return db.prepare(`UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL`).run(ctx.now(), tokenDigest(what.token)).changes;
+        return db
+          .prepare(`UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL`)
+          .run(ctx.now(), tokenDigest(what.token)).changes;
       }
       const u = user(what.user);
-      return db.prepare(`UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL`).run(ctx.now(), u.id).changes;
+      return db
+        .prepare(`UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL`)
+        .run(ctx.now(), u.id).changes;
     },
     /** Account deletion codes as they went to Telegram or e-mail, newest first. */
     deleteCodes() {
@@ -152,24 +181,41 @@ export function createStaff(ctx: ServiceContext) {
           `SELECT o.user_id, COALESCE(u.email, '') AS email, o.channel, o.recipient, o.code, o.at AS sent_at, o.expires_at
            FROM outbox o LEFT JOIN users u ON u.id = o.user_id WHERE o.purpose = 'account_delete' ORDER BY o.id DESC`,
         )
-        .all() as { user_id: number; email: string; channel: string; recipient: string; code: string; sent_at: number; expires_at: number }[];
+        .all() as {
+        user_id: number;
+        email: string;
+        channel: string;
+        recipient: string;
+        code: string;
+        sent_at: number;
+        expires_at: number;
+      }[];
     },
     /** Everything the bot and the mail sent, newest first. */
     outbox(limit = 50) {
       return db.prepare(`SELECT * FROM outbox ORDER BY id DESC LIMIT ?`).all(limit);
     },
     received(kind: 'log' | 'diag', limit = 20) {
-      const rows = db.prepare(`SELECT id, user_id, body, at FROM received WHERE kind = ? ORDER BY id DESC LIMIT ?`).all(kind, limit) as {
+      const rows = db
+        .prepare(`SELECT id, user_id, body, at FROM received WHERE kind = ? ORDER BY id DESC LIMIT ?`)
+        .all(kind, limit) as {
         id: number;
         user_id: number | null;
         body: string;
         at: number;
       }[];
-      return rows.map((r) => ({ id: r.id, user_id: r.user_id, at: r.at, body: JSON.parse(r.body) as unknown }));
+      return rows.map((r) => ({
+        id: r.id,
+        user_id: r.user_id,
+        at: r.at,
+        body: JSON.parse(r.body) as unknown,
+      }));
     },
     devices() {
       return db
-        .prepare(`SELECT s.sub_email, d.hwid, d.device_os, d.ver_os, d.model, d.user_agent, d.first_seen, d.last_seen FROM devices d JOIN subscriptions s ON s.id = d.subscription_id ORDER BY d.last_seen DESC`)
+        .prepare(
+          `SELECT s.sub_email, d.hwid, d.device_os, d.ver_os, d.model, d.user_agent, d.first_seen, d.last_seen FROM devices d JOIN subscriptions s ON s.id = d.subscription_id ORDER BY d.last_seen DESC`,
+        )
         .all();
     },
   };
@@ -211,13 +257,24 @@ export function registerStaff(
     const start = typeof q.start === 'string' ? q.start : '';
     const sid = start.startsWith('qr') ? start.slice(2) : '';
     const s = sid
-      ? (ctx.db.prepare(`SELECT sid, os, model, app, expires_at, confirmed_at FROM qr_sessions WHERE sid = ?`).get(sid) as
-          | { sid: string; os: string; model: string; app: string; expires_at: number; confirmed_at: number | null }
+      ? (ctx.db
+          .prepare(`SELECT sid, os, model, app, expires_at, confirmed_at FROM qr_sessions WHERE sid = ?`)
+          .get(sid) as
+          | {
+              sid: string;
+              os: string;
+              model: string;
+              app: string;
+              expires_at: number;
+              confirmed_at: number | null;
+            }
           | undefined)
       : undefined;
     return reply
       .type('text/html; charset=utf-8')
-      .send(botPage(s ? { ...s, confirmed: s.confirmed_at !== null, expired: s.expires_at <= ctx.now() } : null));
+      .send(
+        botPage(s ? { ...s, confirmed: s.confirmed_at !== null, expired: s.expires_at <= ctx.now() } : null),
+      );
   });
 
   app.get('/__admin/state', async () => ({
@@ -234,7 +291,13 @@ export function registerStaff(
   app.post('/__admin/fault', async (req, reply) => {
     const b = bodyOf(req.body);
     const patch: Partial<Faults> = {};
-    if (b.reset === true) Object.assign(patch, { primary: 'none', mirror: 'none', emptyServers: false, emptySubscriptions: false });
+    if (b.reset === true)
+      Object.assign(patch, {
+        primary: 'none',
+        mirror: 'none',
+        emptyServers: false,
+        emptySubscriptions: false,
+      });
     for (const k of ['primary', 'mirror'] as const) {
       if (b[k] === undefined) continue;
       if (typeof b[k] !== 'string' || !FAULT_MODES.includes(b[k] as string)) fail(400, 'invalid_input');
@@ -261,7 +324,8 @@ export function registerStaff(
       for await (const part of req.parts()) {
         if (part.type === 'file') {
           const data = await part.toBuffer();
-          if (data.length > 0) photo = { name: part.filename || 'photo.jpg', mime: part.mimetype || 'image/jpeg', data };
+          if (data.length > 0)
+            photo = { name: part.filename || 'photo.jpg', mime: part.mimetype || 'image/jpeg', data };
         } else if (typeof part.value === 'string') fields[part.fieldname] = part.value;
       }
       return { ok: true, id: staff.reply(fields.user || undefined, fields.text ?? '', photo) };
@@ -295,7 +359,10 @@ export function registerStaff(
   app.post('/__admin/qr/confirm', async (req) => {
     const b = bodyOf(req.body);
     const tgUsername = str(b, 'tg_username', { max: 64, optional: true });
-    return { ok: true, code: staff.confirmQr(str(b, 'sid', { max: 64 }), optInt(b.tg_id), tgUsername || undefined) };
+    return {
+      ok: true,
+      code: staff.confirmQr(str(b, 'sid', { max: 64 }), optInt(b.tg_id), tgUsername || undefined),
+    };
   });
 
   app.post('/__admin/link-code', async (req) => {
@@ -308,13 +375,20 @@ export function registerStaff(
     const b = bodyOf(req.body);
     const title = str(b, 'title', { max: 200 }).trim();
     if (title === '') fail(400, 'invalid_input');
-    return { ok: true, id: staff.notify(title, str(b, 'body', { max: 4000, optional: true }), refOf(b.user)) };
+    return {
+      ok: true,
+      id: staff.notify(title, str(b, 'body', { max: 4000, optional: true }), refOf(b.user)),
+    };
   });
 
   app.post('/__admin/version', async (req) => {
     const b = bodyOf(req.body);
     if (b.mandatory !== undefined && typeof b.mandatory !== 'boolean') fail(400, 'invalid_input');
-    staff.announce(str(b, 'latest', { max: 32 }).trim(), str(b, 'notes', { max: 4000, optional: true }), b.mandatory === true);
+    staff.announce(
+      str(b, 'latest', { max: 32 }).trim(),
+      str(b, 'notes', { max: 4000, optional: true }),
+      b.mandatory === true,
+    );
     return { ok: true };
   });
 

@@ -70,10 +70,18 @@ async function request(method: string, path: string, body?: unknown): Promise<Re
     if (!r.ok) throw new CliError(`${path}: ${typeof j.error === 'string' ? j.error : `HTTP ${r.status}`}`);
     return j;
   }
-  throw new CliError(`devservice is not reachable on ports ${port} and ${port + 1} (${String((lastErr as Error)?.message ?? lastErr)})`);
+  throw new CliError(
+    `devservice is not reachable on ports ${port} and ${port + 1} (${String((lastErr as Error)?.message ?? lastErr)})`,
+  );
 }
 
-const MIME: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.gif': 'image/gif', '.webp': 'image/webp' };
+const MIME: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+};
 
 const show = (v: unknown) => console.log(JSON.stringify(v, null, 2));
 
@@ -93,10 +101,19 @@ async function main(): Promise<void> {
   switch (cmd) {
     case 'thread': {
       const t = await request('GET', `/__admin/thread?user=${encodeURIComponent(user ?? '')}`);
-      const msgs = t.messages as { id: number; admin: boolean; text: string; at: string; kind?: string; media_type?: string }[];
+      const msgs = t.messages as {
+        id: number;
+        admin: boolean;
+        text: string;
+        at: string;
+        kind?: string;
+        media_type?: string;
+      }[];
       console.log(`thread of ${JSON.stringify(t.user)} · ${String(t.status)}`);
       for (const m of msgs) {
-        console.log(`#${m.id} ${m.at} ${m.admin ? 'поддержка' : 'пользователь'}${m.kind ? ` [${m.kind}]` : ''}${m.media_type ? ` (${m.media_type})` : ''}\n  ${m.text.replace(/\n/g, '\n  ')}`);
+        console.log(
+          `#${m.id} ${m.at} ${m.admin ? 'поддержка' : 'пользователь'}${m.kind ? ` [${m.kind}]` : ''}${m.media_type ? ` (${m.media_type})` : ''}\n  ${m.text.replace(/\n/g, '\n  ')}`,
+        );
       }
       return;
     }
@@ -107,7 +124,13 @@ async function main(): Promise<void> {
       form.append('text', text);
       if (values.photo) {
         const data = readFileSync(values.photo);
-        form.append('file', new Blob([new Uint8Array(data)], { type: MIME[extname(values.photo).toLowerCase()] ?? 'image/jpeg' }), basename(values.photo));
+        form.append(
+          'file',
+          new Blob([new Uint8Array(data)], {
+            type: MIME[extname(values.photo).toLowerCase()] ?? 'image/jpeg',
+          }),
+          basename(values.photo),
+        );
       } else need(text, 'the text');
       show(await request('POST', '/__admin/reply', form));
       return;
@@ -116,7 +139,13 @@ async function main(): Promise<void> {
       show(await request('POST', '/__admin/ask-diag', { user, text: rest.join(' ') }));
       return;
     case 'like':
-      show(await request('POST', '/__admin/like', { user, id: need(rest[0], 'the message id'), emoji: rest[1] ?? '' }));
+      show(
+        await request('POST', '/__admin/like', {
+          user,
+          id: need(rest[0], 'the message id'),
+          emoji: rest[1] ?? '',
+        }),
+      );
       return;
     case 'close':
       show(await request('POST', '/__admin/close', { user }));
@@ -141,10 +170,22 @@ async function main(): Promise<void> {
       return;
     }
     case 'notify':
-      show(await request('POST', '/__admin/notify', { title: need(rest[0], 'the title'), body: rest.slice(1).join(' '), user: user ?? 'all' }));
+      show(
+        await request('POST', '/__admin/notify', {
+          title: need(rest[0], 'the title'),
+          body: rest.slice(1).join(' '),
+          user: user ?? 'all',
+        }),
+      );
       return;
     case 'version':
-      show(await request('POST', '/__admin/version', { latest: need(rest[0], 'the version'), notes: rest.slice(1).join(' '), mandatory: values.mandatory }));
+      show(
+        await request('POST', '/__admin/version', {
+          latest: need(rest[0], 'the version'),
+          notes: rest.slice(1).join(' '),
+          mandatory: values.mandatory,
+        }),
+      );
       return;
     case 'revoke':
       if (!values.token && !user) throw new CliError('give --token T or --user U');
@@ -152,7 +193,14 @@ async function main(): Promise<void> {
       return;
     case 'log':
     case 'diag':
-      show((await request('GET', `/__admin/received?kind=${cmd}&limit=${encodeURIComponent(values.limit ?? '5')}`)).items);
+      show(
+        (
+          await request(
+            'GET',
+            `/__admin/received?kind=${cmd}&limit=${encodeURIComponent(values.limit ?? '5')}`,
+          )
+        ).items,
+      );
       return;
     case 'outbox':
     case 'codes':

@@ -28,7 +28,12 @@ interface Msg {
 type Thread = { messages: Msg[]; status: string };
 
 /** A support send as the app makes it: a multipart form, only the Authorization header. */
-async function send(token: string | undefined, text: string, file?: { data: Buffer; name: string; type: string }, base = svc.apiBase) {
+async function send(
+  token: string | undefined,
+  text: string,
+  file?: { data: Buffer; name: string; type: string },
+  base = svc.apiBase,
+) {
   const form = new FormData();
   form.append('message', text);
   form.append('platform', 'android');
@@ -36,7 +41,11 @@ async function send(token: string | undefined, text: string, file?: { data: Buff
   form.append('device', 'Google Pixel 8');
   form.append('app_version', '1.67 · без рекламы');
   if (file) form.append('file', new Blob([new Uint8Array(file.data)], { type: file.type }), file.name);
-  const r = await fetch(`${base}/support/send`, { method: 'POST', body: form, headers: token ? { authorization: `Bearer ${token}` } : {} });
+  const r = await fetch(`${base}/support/send`, {
+    method: 'POST',
+    body: form,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  });
   return { status: r.status, body: (await r.json()) as Thread & { error?: string } };
 }
 
@@ -60,8 +69,15 @@ describe('sending', () => {
     const last = r.body.messages.at(-1)!;
     expect(last).toMatchObject({ admin: false, text: 'Не работает YouTube', read: false, edited: false });
     expect(last.media).toBeUndefined();
-    const meta = svc.db.prepare(`SELECT meta FROM support_messages WHERE id = ?`).get(last.id) as { meta: string };
-    expect(JSON.parse(meta.meta)).toEqual({ platform: 'android', os_version: 'Android 14', device: 'Google Pixel 8', app_version: '1.67 · без рекламы' });
+    const meta = svc.db.prepare(`SELECT meta FROM support_messages WHERE id = ?`).get(last.id) as {
+      meta: string;
+    };
+    expect(JSON.parse(meta.meta)).toEqual({
+      platform: 'android',
+      os_version: 'Android 14',
+      device: 'Google Pixel 8',
+      app_version: '1.67 · без рекламы',
+    });
     svc.staff.reply('send.text@example.org', 'Смотрим');
     expect((await thread(token)).messages.find((m) => m.id === last.id)?.read).toBe(true);
   });
@@ -84,7 +100,10 @@ describe('sending', () => {
     const other = await fetch(url, { headers: { authorization: `Bearer ${stranger}` } });
     expect(other.status).toBe(404);
     expect(((await other.json()) as { error: string }).error).toBe('not_found');
-    expect((await fetch(`${svc.apiBase}/support/media/unknown`, { headers: { authorization: `Bearer ${token}` } })).status).toBe(404);
+    expect(
+      (await fetch(`${svc.apiBase}/support/media/unknown`, { headers: { authorization: `Bearer ${token}` } }))
+        .status,
+    ).toBe(404);
   });
 
   test.each([
@@ -100,11 +119,19 @@ describe('sending', () => {
   test('a file over 20 MB is "big" and nothing is stored', async () => {
     const token = await registerUser(svc, 'send.big@example.org');
     await send(token, 'до');
-    const r = await send(token, 'фото', { data: Buffer.alloc(20 * 1024 * 1024 + 1), name: 'big.jpg', type: 'image/jpeg' });
+    const r = await send(token, 'фото', {
+      data: Buffer.alloc(20 * 1024 * 1024 + 1),
+      name: 'big.jpg',
+      type: 'image/jpeg',
+    });
     expect(r.status).toBe(413);
     expect(r.body.error).toBe('big');
     expect((await thread(token)).messages.map((m) => m.text)).toEqual(['до']);
-    const ok = await send(token, 'ровно 20', { data: Buffer.alloc(20 * 1024 * 1024), name: 'ok.jpg', type: 'image/jpeg' });
+    const ok = await send(token, 'ровно 20', {
+      data: Buffer.alloc(20 * 1024 * 1024),
+      name: 'ok.jpg',
+      type: 'image/jpeg',
+    });
     expect(ok.status).toBe(200);
   });
 
@@ -143,9 +170,15 @@ describe('edit, like and diagnostic answers', () => {
     const token = await registerUser(svc, 'edit@example.org');
     const mine = (await send(token, 'опечатка')).body.messages.at(-1)!;
     const staffId = svc.staff.reply('edit@example.org', 'ответ');
-    const r = await call(svc.apiBase, '/support/edit', { body: { id: mine.id, text: '> цитата\nисправлено' }, token });
+    const r = await call(svc.apiBase, '/support/edit', {
+      body: { id: mine.id, text: '> цитата\nисправлено' },
+      token,
+    });
     expect(r.status).toBe(200);
-    expect((r.body as Thread).messages.find((m) => m.id === mine.id)).toMatchObject({ text: '> цитата\nисправлено', edited: true });
+    expect((r.body as Thread).messages.find((m) => m.id === mine.id)).toMatchObject({
+      text: '> цитата\nисправлено',
+      edited: true,
+    });
     const cases: [unknown, number, string][] = [
       [{ id: staffId, text: 'x' }, 403, 'forbidden'],
       [{ id: 999_999, text: 'x' }, 404, 'not_found'],
@@ -158,7 +191,10 @@ describe('edit, like and diagnostic answers', () => {
       expect([e.status, e.body.error]).toEqual([status, error]);
     }
     const other = await registerUser(svc, 'edit.other@example.org');
-    expect((await call(svc.apiBase, '/support/edit', { body: { id: mine.id, text: 'взлом' }, token: other })).status).toBe(404);
+    expect(
+      (await call(svc.apiBase, '/support/edit', { body: { id: mine.id, text: 'взлом' }, token: other }))
+        .status,
+    ).toBe(404);
     expect((await thread(token)).messages.find((m) => m.id === mine.id)?.text).toBe('> цитата\nисправлено');
   });
 
@@ -166,12 +202,18 @@ describe('edit, like and diagnostic answers', () => {
     const token = await registerUser(svc, 'like@example.org');
     const mine = (await send(token, 'вопрос')).body.messages.at(-1)!;
     const staffId = svc.staff.reply('like@example.org', 'ответ');
-    const liked = (await call(svc.apiBase, '/support/like', { body: { id: staffId, emoji: '❤️' }, token })).body as Thread;
+    const liked = (await call(svc.apiBase, '/support/like', { body: { id: staffId, emoji: '❤️' }, token }))
+      .body as Thread;
     expect(liked.messages.find((m) => m.id === staffId)?.like_client).toBe('❤️');
-    const unliked = (await call(svc.apiBase, '/support/like', { body: { id: staffId, emoji: '' }, token })).body as Thread;
+    const unliked = (await call(svc.apiBase, '/support/like', { body: { id: staffId, emoji: '' }, token }))
+      .body as Thread;
     expect(unliked.messages.find((m) => m.id === staffId)?.like_client).toBe('');
-    expect((await call(svc.apiBase, '/support/like', { body: { id: mine.id, emoji: '❤️' }, token })).status).toBe(403);
-    expect((await call(svc.apiBase, '/support/like', { body: { id: staffId, emoji: 5 }, token })).status).toBe(400);
+    expect(
+      (await call(svc.apiBase, '/support/like', { body: { id: mine.id, emoji: '❤️' }, token })).status,
+    ).toBe(403);
+    expect(
+      (await call(svc.apiBase, '/support/like', { body: { id: staffId, emoji: 5 }, token })).status,
+    ).toBe(400);
     svc.staff.likeMessage('like@example.org', mine.id, '👍');
     expect((await thread(token)).messages.find((m) => m.id === mine.id)?.like_staff).toBe('👍');
   });
@@ -179,18 +221,36 @@ describe('edit, like and diagnostic answers', () => {
   test('a diagnostic request is answered once, with the report or a refusal', async () => {
     const token = await registerUser(svc, 'diag@example.org');
     const ask = svc.staff.askDiag('diag@example.org');
-    const r = await call(svc.apiBase, '/support/diag', { body: { id: ask, allow: true, report: '📡 Проверка связи\nвсё хорошо' }, token });
+    const r = await call(svc.apiBase, '/support/diag', {
+      body: { id: ask, allow: true, report: '📡 Проверка связи\nвсё хорошо' },
+      token,
+    });
     expect(r.status).toBe(200);
-    expect((r.body as Thread).messages.at(-1)).toMatchObject({ admin: false, kind: 'diag_result', text: '📡 Проверка связи\nвсё хорошо' });
-    const twice = await call(svc.apiBase, '/support/diag', { body: { id: ask, allow: true, report: 'x' }, token });
+    expect((r.body as Thread).messages.at(-1)).toMatchObject({
+      admin: false,
+      kind: 'diag_result',
+      text: '📡 Проверка связи\nвсё хорошо',
+    });
+    const twice = await call(svc.apiBase, '/support/diag', {
+      body: { id: ask, allow: true, report: 'x' },
+      token,
+    });
     expect([twice.status, twice.body.error]).toEqual([409, 'already_answered']);
     const ask2 = svc.staff.askDiag('diag@example.org', 'Ещё раз, пожалуйста');
-    const refused = (await call(svc.apiBase, '/support/diag', { body: { id: ask2, allow: false, report: '' }, token })).body as Thread;
+    const refused = (
+      await call(svc.apiBase, '/support/diag', { body: { id: ask2, allow: false, report: '' }, token })
+    ).body as Thread;
     expect(refused.messages.at(-1)).toMatchObject({ admin: false });
     expect(refused.messages.at(-1)?.kind).toBeUndefined();
     const plain = svc.staff.reply('diag@example.org', 'просто ответ');
-    expect((await call(svc.apiBase, '/support/diag', { body: { id: plain, allow: true, report: 'x' }, token })).status).toBe(400);
-    expect((await call(svc.apiBase, '/support/diag', { body: { id: ask2, allow: 'yes', report: '' }, token })).status).toBe(400);
+    expect(
+      (await call(svc.apiBase, '/support/diag', { body: { id: plain, allow: true, report: 'x' }, token }))
+        .status,
+    ).toBe(400);
+    expect(
+      (await call(svc.apiBase, '/support/diag', { body: { id: ask2, allow: 'yes', report: '' }, token }))
+        .status,
+    ).toBe(400);
   });
 
   test('staff answers with a photo that the user loads', async () => {
@@ -198,7 +258,9 @@ describe('edit, like and diagnostic answers', () => {
     svc.staff.reply('staffphoto@example.org', 'Вот так', { name: 'how.png', mime: 'image/png', data: PNG });
     const m = (await thread(token)).messages.at(-1)!;
     expect(m).toMatchObject({ admin: true, media: true, media_type: 'photo', text: 'Вот так' });
-    const r = await fetch(`${svc.apiBase}/support/media/${m.media_id!}`, { headers: { authorization: `Bearer ${token}` } });
+    const r = await fetch(`${svc.apiBase}/support/media/${m.media_id!}`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
     expect(Buffer.from(await r.arrayBuffer())).toEqual(PNG);
   });
 });

@@ -11,8 +11,10 @@ afterAll(async () => {
   await svc?.close();
 });
 
-const qrNew = async () => (await call(svc.botLinkBase, '/qr-new?platform=android&os=14&model=Google%20Pixel%207&app=1.67')).body;
-const status = async (sid: string) => (await call(svc.botLinkBase, `/qr-status?sid=${encodeURIComponent(sid)}`)).body;
+const qrNew = async () =>
+  (await call(svc.botLinkBase, '/qr-new?platform=android&os=14&model=Google%20Pixel%207&app=1.67')).body;
+const status = async (sid: string) =>
+  (await call(svc.botLinkBase, `/qr-status?sid=${encodeURIComponent(sid)}`)).body;
 
 describe('QR sign-in', () => {
   test('pending, then confirmed with a six-digit code that tg-login accepts once', async () => {
@@ -30,7 +32,12 @@ describe('QR sign-in', () => {
 
     const login = await call(svc.apiBase, '/tg-login', { body: { code } });
     expect(login.status).toBe(200);
-    expect(login.body.user).toMatchObject({ tg_id: 900_000_001, telegram_linked: true, has_password: false, email: '' });
+    expect(login.body.user).toMatchObject({
+      tg_id: 900_000_001,
+      telegram_linked: true,
+      has_password: false,
+      email: '',
+    });
     expect((await call(svc.apiBase, '/account', { token: login.body.token as string })).status).toBe(200);
 
     const again = await call(svc.apiBase, '/tg-login', { body: { code } });
@@ -86,9 +93,17 @@ describe('linking Telegram', () => {
     const r = await call(svc.apiBase, '/tg-link', { body: { code }, token });
     expect(r.status).toBe(200);
     expect(r.body.tg_id).toBe(900_000_010);
-    expect((await call(svc.apiBase, '/account', { token })).body.user).toMatchObject({ telegram_linked: true, tg_id: 900_000_010 });
-    expect((await call(svc.apiBase, '/tg-link', { body: { code }, token })).body.error).toBe('invalid_or_expired_code');
-    const other = await call(svc.apiBase, '/tg-link', { body: { code: svc.staff.linkCode(900_000_011, 'x') }, token });
+    expect((await call(svc.apiBase, '/account', { token })).body.user).toMatchObject({
+      telegram_linked: true,
+      tg_id: 900_000_010,
+    });
+    expect((await call(svc.apiBase, '/tg-link', { body: { code }, token })).body.error).toBe(
+      'invalid_or_expired_code',
+    );
+    const other = await call(svc.apiBase, '/tg-link', {
+      body: { code: svc.staff.linkCode(900_000_011, 'x') },
+      token,
+    });
     expect(other.status).toBe(409);
     expect(other.body.error).toBe('already_linked');
   });
@@ -97,10 +112,15 @@ describe('linking Telegram', () => {
     const code = svc.staff.confirmQr((await qrNew()).sid as string, 900_000_020, 'owner');
     await call(svc.apiBase, '/tg-login', { body: { code } });
     const token = await registerUser(svc, 'linker@example.org');
-    const r = await call(svc.apiBase, '/tg-link', { body: { code: svc.staff.linkCode(900_000_020, 'owner') }, token });
+    const r = await call(svc.apiBase, '/tg-link', {
+      body: { code: svc.staff.linkCode(900_000_020, 'owner') },
+      token,
+    });
     expect(r.status).toBe(409);
     expect(r.body.error).toBe('already_linked');
-    expect((await call(svc.apiBase, '/account', { token })).body.user).toMatchObject({ telegram_linked: false });
+    expect((await call(svc.apiBase, '/account', { token })).body.user).toMatchObject({
+      telegram_linked: false,
+    });
   });
 
   test('a QR confirmation code links as well', async () => {

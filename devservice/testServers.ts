@@ -5,10 +5,7 @@
 import { createServer, type Server, type Socket } from 'node:net';
 
 export type ProbeBehaviour =
-  | { kind: 'answer'; delayMs: number }
-  | { kind: 'silent' }
-  | { kind: 'refuse' }
-  | { kind: 'nohost' };
+  { kind: 'answer'; delayMs: number } | { kind: 'silent' } | { kind: 'refuse' } | { kind: 'nohost' };
 
 export interface TestServerSpec {
   /** Server id as the lists name it. */
@@ -58,7 +55,12 @@ async function vacantPort(): Promise<number> {
   return port;
 }
 
-function handle(socket: Socket, spec: TestServerSpec, timers: Set<NodeJS.Timeout>, sockets: Set<Socket>): void {
+function handle(
+  socket: Socket,
+  spec: TestServerSpec,
+  timers: Set<NodeJS.Timeout>,
+  sockets: Set<Socket>,
+): void {
   sockets.add(socket);
   socket.on('close', () => sockets.delete(socket));
   socket.on('error', () => socket.destroy());
@@ -90,7 +92,10 @@ function handle(socket: Socket, spec: TestServerSpec, timers: Set<NodeJS.Timeout
  * Starts the listeners. `basePort` numbers them from a fixed port (base, base+1, ...);
  * 'ephemeral' lets the system choose, which is what tests want.
  */
-export async function startTestServers(specs: TestServerSpec[], basePort: 'ephemeral' | number): Promise<TestServerPool> {
+export async function startTestServers(
+  specs: TestServerSpec[],
+  basePort: 'ephemeral' | number,
+): Promise<TestServerPool> {
   const servers = new Map<string, RunningTestServer>();
   const listeners: Server[] = [];
   const timers = new Set<NodeJS.Timeout>();

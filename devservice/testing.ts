@@ -20,7 +20,14 @@ export interface Answer {
 
 export async function startService(opts: DevServiceOptions = {}): Promise<{ svc: DevService; clock: Clock }> {
   const clock = movableClock();
-  const svc = await createDevService({ port: 0, memory: true, quiet: true, serveDir: '/nonexistent', now: clock.now, ...opts });
+  const svc = await createDevService({
+    port: 0,
+    memory: true,
+    quiet: true,
+    serveDir: '/nonexistent',
+    now: clock.now,
+    ...opts,
+  });
   return { svc, clock };
 }
 
@@ -28,9 +35,19 @@ export async function startService(opts: DevServiceOptions = {}): Promise<{ svc:
 export async function call(
   base: string,
   path: string,
-  opts: { method?: string; body?: unknown; raw?: string; token?: string; headers?: Record<string, string> } = {},
+  opts: {
+    method?: string;
+    body?: unknown;
+    raw?: string;
+    token?: string;
+    headers?: Record<string, string>;
+  } = {},
 ): Promise<Answer> {
-  const headers: Record<string, string> = { 'content-type': 'application/json', 'x-orvel-caps': 'cdnx', ...opts.headers };
+  const headers: Record<string, string> = {
+    'content-type': 'application/json',
+    'x-orvel-caps': 'cdnx',
+    ...opts.headers,
+  };
   if (opts.token !== undefined) headers.authorization = `Bearer ${opts.token}`;
   const r = await fetch(`${base}${path}`, {
     method: opts.method ?? (opts.body !== undefined || opts.raw !== undefined ? 'POST' : 'GET'),
@@ -48,12 +65,18 @@ export async function call(
 }
 
 export async function loginDemo(svc: DevService): Promise<string> {
-  const r = await call(svc.apiBase, '/login', { body: { email: svc.demo.email, password: svc.demo.password } });
+  const r = await call(svc.apiBase, '/login', {
+    body: { email: svc.demo.email, password: svc.demo.password },
+  });
   if (r.status !== 200) throw new Error(`demo login failed: ${r.status} ${JSON.stringify(r.body)}`);
   return r.body.token as string;
 }
 
-export async function registerUser(svc: DevService, email: string, password = 'password-123'): Promise<string> {
+export async function registerUser(
+  svc: DevService,
+  email: string,
+  password = 'password-123',
+): Promise<string> {
   const r = await call(svc.apiBase, '/register', { body: { email, password } });
   if (r.status !== 200) throw new Error(`register failed: ${r.status} ${JSON.stringify(r.body)}`);
   return r.body.token as string;

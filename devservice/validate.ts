@@ -10,7 +10,11 @@ export function bodyOf(raw: unknown): Body {
   return raw as Body;
 }
 
-export function str(b: Body, key: string, opts: { max?: number; optional?: boolean; code?: string } = {}): string {
+export function str(
+  b: Body,
+  key: string,
+  opts: { max?: number; optional?: boolean; code?: string } = {},
+): string {
   const v = b[key];
   if (v === undefined || v === null) {
     if (opts.optional) return '';

@@ -16,7 +16,8 @@ const DIST = fileURLToPath(new URL('../dist/', import.meta.url));
 
 export async function startDevStack(options: DevServiceOptions = {}): Promise<DevStack> {
   const serveDir = options.serveDir ?? DIST;
-  if (!existsSync(join(serveDir, 'index.html'))) throw new Error(`${serveDir} has no index.html: run npm run build first`);
+  if (!existsSync(join(serveDir, 'index.html')))
+    throw new Error(`${serveDir} has no index.html: run npm run build first`);
   const service = await createDevService({ port: 0, memory: true, serveDir, quiet: true, ...options });
   return { url: `${service.primaryUrl}/`, service, close: () => service.close() };
 }
