@@ -149,6 +149,87 @@ describe('guest link properties', () => {
     );
   });
 
+  // The link grammar written the plain way, to hold the hand-written parser to it.
+  const GRAMMAR = /^vless:\/\/[^@]+@(\[[0-9a-fA-F:.]*:[0-9a-fA-F:.]*\]|[^:/?#]+):(\d+)\/?(\?[^#]*)?(#.*)?$/is;
+  const dec = (x: string) => {
+    try {
+      return decodeURIComponent(x);
+    } catch {
+      return x;
+    }
+  };
+  function plainParse(link: string, index: number) {
+    const s = link.trim();
+    const m = GRAMMAR.exec(s);
+    if (!m) return null;
+    const host = m[1].startsWith('[') && m[1].endsWith(']') && m[1].includes(':') ? m[1].slice(1, -1) : m[1];
+    const q = new Map<string, string>();
+    for (const piece of (m[3] ?? '?').slice(1).split('&')) {
+      const eq = piece.indexOf('=');
+      const name = eq < 0 ? piece : piece.slice(0, eq);
+      if (name === '') continue;
+      q.set(dec(name), eq < 0 ? '' : dec(piece.slice(eq + 1)));
+    }
+    const frag = dec((m[4] ?? '#').slice(1)).trim();
+    const flag = /^[\u{1F1E6}-\u{1F1FF}]{2}/u.exec(frag)?.[0] ?? '';
+    return {
+      id: `g${index}:${host}:${m[2]}`,
+      flag,
+      name: frag.slice(flag.length).trim() || host,
+      host,
+      port: Number(m[2]),
+      sni: q.get('sni') || q.get('host') || '',
+      proto: q.get('type') || 'tcp',
+      link: s,
+    };
+  }
+  const nearLink = fc
+    .tuple(
+      fc.constantFrom('vless://', 'VLess://', 'vless:/', ''),
+      fc.constantFrom('id', 'a:b/c', '', 'x@y'),
+      fc.constantFrom('@', ''),
+      fc.constantFrom('h.example', '[::1]', '[2001:db8::7]', '[zz]', '[1.2]', 'b@h', '', '[::1'),
+      fc.constantFrom(':443', ':0443', ':', '', ':44a', ':1:2'),
+      fc.constantFrom('', '/', '//', '/p'),
+      fc.oneof(
+        fc.constant(''),
+        fc
+          .array(
+            fc.constantFrom(
+              'sni=a',
+              'sni=',
+              'sni',
+              'host=h.cdn',
+              'type=ws',
+              'type=',
+              '%74ype=grpc',
+              '%73ni=b%2Ec',
+              '=x',
+              '',
+              'x=%zz',
+              'sni=%E0%A4%A',
+            ),
+            { maxLength: 5 },
+          )
+          .map((a) => `?${a.join('&')}`),
+      ),
+      fc.oneof(
+        fc.constant(''),
+        linkish.map((t) => `#${t}`),
+        fc.constantFrom('#%F0%9F%87%A9%F0%9F%87%AA%20Berlin', '#\u{1F1E9}\u{1F1EA}', '# x '),
+      ),
+    )
+    .map((parts) => parts.join(''));
+
+  it('parseVless agrees with the link grammar written plainly', () => {
+    fc.assert(
+      fc.property(fc.oneof(nearLink, linkish), fc.nat(99), (link, index) => {
+        expect(parseVless(link, index)).toEqual(plainParse(link, index));
+      }),
+      RUNS,
+    );
+  });
+
   const host = fc.oneof(fc.stringMatching(/^[a-z0-9][a-z0-9.-]{0,20}$/), fc.ipV4(), fc.ipV6());
   it('parseVless reads back the parts a link was built from', () => {
     fc.assert(

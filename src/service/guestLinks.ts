@@ -383,11 +383,13 @@ const Q_TYPE = 3;
 /** Which of the read names s[from, to) is, after percent-decoding. */
 function queryName(s: string, from: number, to: number): number {
   const len = to - from;
-  if (len === 3) {
-    if (s.charCodeAt(from) === 115 && s.charCodeAt(from + 1) === 110 && s.charCodeAt(from + 2) === 105)
-      return Q_SNI;
-    return s.indexOf('%', from) >= 0 && s.indexOf('%', from) < to ? decodedName(s.slice(from, to)) : Q_OTHER;
-  }
+  if (
+    len === 3 &&
+    s.charCodeAt(from) === 115 &&
+    s.charCodeAt(from + 1) === 110 &&
+    s.charCodeAt(from + 2) === 105
+  )
+    return Q_SNI;
   if (len === 4) {
     const a = s.charCodeAt(from);
     if (
