@@ -82,3 +82,25 @@ test('a wide window without the Mac flag is drawn unscaled', async () => {
   const box = await page.getByRole('tablist').boundingBox();
   expect(box?.width).toBeCloseTo(880, 0);
 });
+
+test('an uncaught error in the page is kept by the engine as the crash report', async () => {
+  const page = await browser.newPage();
+  const errors = watchErrors(page);
+  await page.goto(`${site.url}?phase=app`);
+  await expect.poll(() => page.getByRole('tab', { name: 'Главная' }).count()).toBe(1);
+  await page.evaluate(() => {
+    setTimeout(() => {
+      throw new Error('shell test crash');
+    }, 0);
+  });
+  await expect.poll(() => errors.some((e) => e.includes('shell test crash'))).toBe(true);
+  const report = await page.evaluate(async () => {
+    const m = (window as unknown as { __orvelNativeModules: { OrvelVpn: { getCrashReport(): Promise<string> } } })
+      .__orvelNativeModules.OrvelVpn;
+    return m.getCrashReport();
+  });
+  expect(report).toContain('shell test crash');
+  // the page keeps working after the error
+  await page.getByRole('tab', { name: 'Ещё' }).click();
+  await expect.poll(() => page.getByRole('heading', { name: 'Ещё', exact: true }).isVisible()).toBe(true);
+});

@@ -6,14 +6,12 @@ import { AppRegistry } from 'react-native';
 import appJson from '../app.json';
 import App from './app/App';
 import { getAppRoot } from './app/appRoot';
-import type { ErrorUtilsLike } from './app/root/crashHook';
 import { installCrashHook } from './app/root/crashHook';
+import { runtimeErrorUtils } from './app/root/runtimeErrors';
 import type { OrvelVpnModule } from './engine/nativeContract';
 import { nativeModule } from './platform/nativeModules';
 
-installCrashHook((globalThis as { ErrorUtils?: ErrorUtilsLike }).ErrorUtils, () =>
-  nativeModule<OrvelVpnModule>('OrvelVpn'),
-);
+installCrashHook(runtimeErrorUtils(), () => nativeModule<OrvelVpnModule>('OrvelVpn'));
 
 export const APP_NAME = appJson.name;
 
