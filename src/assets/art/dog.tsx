@@ -139,13 +139,15 @@ export interface HeadProps {
 
 /** The head in the 812 by 881 frame, eyes where the eye table puts them. */
 export function DogHead({ eyes, mouth, droop }: HeadProps) {
-  const earTurn = droop ? 10 : 0;
+  // drooping ears hang lower and closer to the cheeks
+  const earTurn = droop ? -6 : 0;
+  const earDrop = droop ? 18 : 0;
   return (
     <G>
-      <G transform={`rotate(${earTurn} 236 150)`}>
+      <G transform={`translate(0 ${earDrop}) rotate(${earTurn} 236 150)`}>
         <Path d={EAR_L} fill={EAR} {...line} />
       </G>
-      <G transform={`rotate(${-earTurn} 576 150)`}>
+      <G transform={`translate(0 ${earDrop}) rotate(${-earTurn} 576 150)`}>
         <Path d={EAR_R} fill={EAR} {...line} />
       </G>
       <Path d={HEAD} fill={FUR} {...line} />
@@ -221,9 +223,15 @@ function SittingBody({ wag = 0, tuck }: { wag?: number; tuck?: boolean }) {
       <Path d="M616 1012C616 934 558 902 510 930C466 958 472 1060 502 1126C562 1136 612 1100 616 1012Z" fill={FUR_DARK} {...line} />
       {/* chest */}
       <Path d="M330 580C350 640 462 640 482 580C516 700 500 840 406 874C312 840 296 700 330 580Z" fill={CREAM} />
-      {/* front legs */}
-      <Path d="M322 800C314 920 316 1050 324 1116C340 1124 376 1124 390 1116C396 1050 398 920 392 800Z" fill={FUR} {...line} />
-      <Path d="M420 800C414 920 416 1050 422 1116C436 1124 472 1124 488 1116C496 1050 498 920 490 800Z" fill={FUR} {...line} />
+      {/* front legs: their tops melt into the chest, only the sides are outlined */}
+      <Path d="M322 800C314 920 316 1050 324 1116C340 1124 376 1124 390 1116C396 1050 398 920 392 800Z" fill={FUR} />
+      <Path d="M420 800C414 920 416 1050 422 1116C436 1124 472 1124 488 1116C496 1050 498 920 490 800Z" fill={FUR} />
+      <G {...line} fill="none">
+        <Path d="M320 846C315 940 317 1050 324 1116" />
+        <Path d="M394 846C398 940 396 1050 390 1116" />
+        <Path d="M418 846C414 940 416 1050 422 1116" />
+        <Path d="M492 846C497 940 496 1050 488 1116" />
+      </G>
       {tuck ? null : (
         <>
           <Paw cx={354} cy={1124} rx={50} ry={30} />
