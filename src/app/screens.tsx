@@ -2,8 +2,9 @@
 // it is a placeholder; a finished screen replaces its entry here.
 import type { ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Btn } from '../ui/Btn';
 import { C, F } from '../ui/theme';
+import { AuthPlaceholder } from './dev/AuthPlaceholder';
+import { OnboardingPlaceholder } from './dev/OnboardingPlaceholder';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { AppContext } from './root/appContext';
 import type { RootOps } from './root/core';
@@ -65,25 +66,6 @@ function SplashPlaceholder() {
     <View style={styles.center} accessibilityLabel="Заставка">
       <Text style={[styles.word, { color: '#ffffff' }]}>OrvelVPN</Text>
       <Text style={[styles.sub, { color: '#ffffffaa' }]}>Запуск…</Text>
-    </View>
-  );
-}
-
-function OnboardingPlaceholder({ ops }: PhaseScreenProps) {
-  return (
-    <View style={styles.center} accessibilityLabel="Знакомство">
-      <Text style={styles.word}>Добро пожаловать</Text>
-      <Text style={styles.sub}>Экран знакомства ещё в работе.</Text>
-      <Btn title="Дальше" onPress={() => ops.onDone()} />
-    </View>
-  );
-}
-
-function AuthPlaceholder() {
-  return (
-    <View style={styles.center} accessibilityLabel="Вход">
-      <Text style={styles.word}>Вход</Text>
-      <Text style={styles.sub}>Экран входа ещё в работе.</Text>
     </View>
   );
 }
