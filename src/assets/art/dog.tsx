@@ -209,7 +209,7 @@ export function DogPeek(p: ArtProps) {
 }
 
 /** The sitting body, drawn before the head; `wag` swings the tail. */
-function SittingBody({ wag = 0, tuck }: { wag?: number; tuck?: boolean }) {
+function SittingBody({ wag = 0, tuck, wave }: { wag?: number; tuck?: boolean; wave?: boolean }) {
   return (
     <G>
       {/* tail */}
@@ -225,19 +225,34 @@ function SittingBody({ wag = 0, tuck }: { wag?: number; tuck?: boolean }) {
       <Path d="M330 580C350 640 462 640 482 580C516 700 500 840 406 874C312 840 296 700 330 580Z" fill={CREAM} />
       {/* front legs: their tops melt into the chest, only the sides are outlined */}
       <Path d="M322 800C314 920 316 1050 324 1116C340 1124 376 1124 390 1116C396 1050 398 920 392 800Z" fill={FUR} />
-      <Path d="M420 800C414 920 416 1050 422 1116C436 1124 472 1124 488 1116C496 1050 498 920 490 800Z" fill={FUR} />
+      {wave ? null : (
+        <Path d="M420 800C414 920 416 1050 422 1116C436 1124 472 1124 488 1116C496 1050 498 920 490 800Z" fill={FUR} />
+      )}
       <G {...line} fill="none">
         <Path d="M320 846C315 940 317 1050 324 1116" />
         <Path d="M394 846C398 940 396 1050 390 1116" />
-        <Path d="M418 846C414 940 416 1050 422 1116" />
-        <Path d="M492 846C497 940 496 1050 488 1116" />
+        {wave ? null : <Path d="M418 846C414 940 416 1050 422 1116" />}
+        {wave ? null : <Path d="M492 846C497 940 496 1050 488 1116" />}
       </G>
       {tuck ? null : (
         <>
           <Paw cx={354} cy={1124} rx={50} ry={30} />
-          <Paw cx={458} cy={1124} rx={50} ry={30} />
+          {wave ? null : <Paw cx={458} cy={1124} rx={50} ry={30} />}
         </>
       )}
+      {wave ? (
+        <G>
+          {/* the raised leg grows out of the chest: only its sides are outlined */}
+          <Path d="M496 680C546 652 592 616 640 586L690 660C634 700 566 742 506 776C476 756 474 702 496 680Z" fill={FUR} />
+          <G {...line} fill="none">
+            <Path d="M510 670C556 644 600 612 640 588" />
+            <Path d="M512 772C570 738 630 700 688 662" />
+          </G>
+          <G transform="rotate(-32 668 616)">
+            <Paw cx={668} cy={616} rx={54} ry={38} />
+          </G>
+        </G>
+      ) : null}
     </G>
   );
 }
@@ -263,7 +278,7 @@ export function DogHappy(p: ArtProps) {
   return (
     <Frame {...p} vw={vw} vh={SIT_H}>
       <G transform={`translate(${vw / 2 - 406} 0)`}>
-        <SittingBody wag={-14} />
+        <SittingBody wag={-14} wave />
         {/* wag lines beside the tail */}
         <G {...line} stroke="#b48cff" strokeWidth={10} fill="none">
           <Path d="M790 860C812 880 820 910 812 940" />
