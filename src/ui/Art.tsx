@@ -31,6 +31,21 @@ const ART: Record<string, ComponentType<ArtProps>> = {
 };
 
 export type ArtName = keyof typeof ART;
+
+/** Width to height of each picture as drawn. */
+export const ART_ASPECT: Record<string, number> = {
+  wordmark: 3.913,
+  wordmark_white: 3.913,
+  dog_peek: 812 / 881,
+  dog_calm: 88 / 130,
+  dog_happy: 115 / 130,
+  dog_error: 89 / 130,
+  dog_splash: 1,
+  onb_speed: 1,
+  onb_privacy: 1,
+  onb_easy: 1,
+  splash_bg: 390 / 844,
+};
 export const ART_NAMES: readonly string[] = Object.keys(ART);
 
 export function Art({ name, width, height }: { name: string } & ArtProps) {

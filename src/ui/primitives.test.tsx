@@ -1,6 +1,7 @@
 import { afterEach, expect, test, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
+import { Art, ART_ASPECT, ART_NAMES } from './Art';
 import { Card } from './Card';
 import { DogLogo } from './DogLogo';
 import { GradientBox, stopOffsets } from './GradientBox';
@@ -57,4 +58,15 @@ test('the logo tile has a rounded radius of 0.23 of its side and holds the masco
 test('a card applies the caller style last', () => {
   const { container } = render(<Card style={{ padding: 4 }} />);
   expect(getComputedStyle(container.firstElementChild as HTMLElement).paddingTop).toBe('4px');
+});
+
+test('every picture has an aspect and draws; an unknown picture draws nothing', () => {
+  for (const name of ART_NAMES) {
+    expect(ART_ASPECT[name], name).toBeGreaterThan(0);
+    const { container } = render(<Art name={name} width={100} height={100 / ART_ASPECT[name]} />);
+    expect(container.querySelector('svg'), name).toBeTruthy();
+    cleanup();
+  }
+  const { container } = render(<Art name="dog_unknown" width={10} height={10} />);
+  expect(container.innerHTML).toBe('');
 });
