@@ -166,6 +166,18 @@ export function DogHead({ eyes, mouth, droop }: HeadProps) {
   );
 }
 
+/** The violet collar with its round tag, worn under the head in every pose with a body. */
+export function Collar({ dy = 0 }: { dy?: number }) {
+  return (
+    <G transform={`translate(0 ${dy})`}>
+      <Path d="M292 560C352 636 460 636 520 560L522 606C462 676 350 676 290 606Z" fill="#b48cff" {...line} />
+      <Path d="M406 650v10" {...line} strokeWidth={6} />
+      <Ellipse cx={406} cy={684} rx={26} ry={26} fill="#ffd166" {...line} strokeWidth={6} />
+      <Ellipse cx={397} cy={675} rx={7} ry={7} fill="#ffffff" opacity={0.75} />
+    </G>
+  );
+}
+
 /** A front paw seen from above, toes at the bottom. */
 export function Paw({ cx, cy, rx = 70, ry = 46 }: { cx: number; cy: number; rx?: number; ry?: number }) {
   return (
@@ -201,6 +213,7 @@ export function DogPeek(p: ArtProps) {
     <Frame {...p} vw={PEEK_SRC_W} vh={PEEK_SRC_H}>
       <Path d="M262 540C250 640 244 760 240 881L572 881C568 760 562 640 550 540Z" fill={FUR} {...line} />
       <Path d="M330 600C350 640 462 640 482 600C500 680 480 760 406 770C332 760 312 680 330 600Z" fill={CREAM} />
+      <Collar />
       <DogHead eyes="sockets" mouth="smile" />
       <Paw cx={262} cy={674} rx={76} ry={44} />
       <Paw cx={550} cy={674} rx={76} ry={44} />
@@ -266,6 +279,7 @@ export function DogCalm(p: ArtProps) {
     <Frame {...p} vw={vw} vh={SIT_H}>
       <G transform={`translate(${vw / 2 - 406} 0)`}>
         <SittingBody />
+        <Collar />
         <DogHead eyes="open" mouth="smile" />
       </G>
     </Frame>
@@ -284,6 +298,7 @@ export function DogHappy(p: ArtProps) {
           <Path d="M790 860C812 880 820 910 812 940" />
           <Path d="M830 820C864 852 876 900 862 950" />
         </G>
+        <Collar />
         <G transform="rotate(-8 406 560)">
           <DogHead eyes="happy" mouth="open" />
         </G>
@@ -304,6 +319,7 @@ export function DogError(p: ArtProps) {
     <Frame {...p} vw={vw} vh={SIT_H}>
       <G transform={`translate(${vw / 2 - 406} 0)`}>
         <SittingBody />
+        <Collar dy={20} />
         <G transform="translate(0 24) rotate(5 406 600)">
           <DogHead eyes="sad" mouth="worried" droop />
         </G>
