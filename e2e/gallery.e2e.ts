@@ -10,16 +10,78 @@ import { ICON_NAMES } from '../src/ui/iconPaths';
 const OUT = new URL('../artifacts/gallery/', import.meta.url).pathname;
 
 const ICONS = [
-  'power', 'shield', 'bolt', 'globe', 'user', 'grid', 'gear', 'bell', 'chevR', 'chevL', 'plus', 'check', 'x',
-  'search', 'arrowUp', 'arrowDown', 'wallet', 'leaf', 'flask', 'key', 'send', 'info', 'help', 'lock', 'refresh',
-  'link', 'clock', 'warning', 'download', 'copy', 'trash', 'route', 'star', 'logout', 'eye', 'moon', 'noAds', 'mail',
+  'power',
+  'shield',
+  'bolt',
+  'globe',
+  'user',
+  'grid',
+  'gear',
+  'bell',
+  'chevR',
+  'chevL',
+  'plus',
+  'check',
+  'x',
+  'search',
+  'arrowUp',
+  'arrowDown',
+  'wallet',
+  'leaf',
+  'flask',
+  'key',
+  'send',
+  'info',
+  'help',
+  'lock',
+  'refresh',
+  'link',
+  'clock',
+  'warning',
+  'download',
+  'copy',
+  'trash',
+  'route',
+  'star',
+  'logout',
+  'eye',
+  'moon',
+  'noAds',
+  'mail',
   'telegram',
 ];
-const STRIPED = ['RU', 'DE', 'NL', 'FR', 'IT', 'PL', 'LV', 'AT', 'UA', 'EE', 'LT', 'ES', 'AM', 'BG', 'RO', 'IE', 'BE'];
+const STRIPED = [
+  'RU',
+  'DE',
+  'NL',
+  'FR',
+  'IT',
+  'PL',
+  'LV',
+  'AT',
+  'UA',
+  'EE',
+  'LT',
+  'ES',
+  'AM',
+  'BG',
+  'RO',
+  'IE',
+  'BE',
+];
 const DRAWN = ['FI', 'SE', 'NO', 'DK', 'CH', 'JP', 'US', 'GB', 'HK', 'KZ', 'TR', 'SG', 'AE', 'CA', 'GE'];
 const PICTURES = [
-  'wordmark', 'wordmark_white', 'dog_peek', 'dog_calm', 'dog_happy', 'dog_error', 'dog_splash',
-  'onb_speed', 'onb_privacy', 'onb_easy', 'splash_bg',
+  'wordmark',
+  'wordmark_white',
+  'dog_peek',
+  'dog_calm',
+  'dog_happy',
+  'dog_error',
+  'dog_splash',
+  'onb_speed',
+  'onb_privacy',
+  'onb_easy',
+  'splash_bg',
 ];
 
 let browser: Browser;
@@ -60,7 +122,9 @@ test('every flag of both tables is drawn, plus the letter, white-flag and globe 
     expect(await cell.getByTestId(`flag-${cc}`).count(), cc).toBe(1);
     expect(await cell.locator('svg rect, svg path, svg circle, svg line').count(), cc).toBeGreaterThan(0);
   }
-  await expect.poll(() => page.getByTestId('flagcell-letters').getByText('PT', { exact: true }).count()).toBe(1);
+  await expect
+    .poll(() => page.getByTestId('flagcell-letters').getByText('PT', { exact: true }).count())
+    .toBe(1);
   expect(await page.getByTestId('flagcell-white').getByTestId('flag-white').count()).toBe(1);
   expect(await page.getByTestId('flagcell-globe').getByTestId('flag-dot').count()).toBe(1);
   const box = await page.getByTestId('flagcell-DE').getByTestId('flag-DE').boundingBox();
@@ -133,7 +197,9 @@ test('skeletons and a measuring ping dot pulse, a plain dot stays still', async 
 
 test('renders with no console errors; full-page and section screenshots are saved', async () => {
   // The gallery scrolls inside its own view: grow the window to the content for one shot.
-  const height = await page.evaluate(() => Math.max(...[...document.querySelectorAll('div')].map((d) => d.scrollHeight)));
+  const height = await page.evaluate(() =>
+    Math.max(...[...document.querySelectorAll('div')].map((d) => d.scrollHeight)),
+  );
   await page.setViewportSize({ width: 1140, height: Math.min(height, 16000) });
   await page.mouse.move(0, 0);
   await page.waitForTimeout(3500); // let the eyes return to rest

@@ -6,28 +6,51 @@ const LATIN =
   'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD';
 const CYRILLIC = 'U+0301,U+0400-045F,U+0490-0491,U+04B0-04B1,U+2116';
 
-
 // Each URL is written out so that the bundler finds and ships the file.
 const FACES: { family: string; latin: URL; cyrillic: URL }[] = [
   {
     family: 'Montserrat-Regular',
-    latin: new URL('../node_modules/@fontsource/montserrat/files/montserrat-latin-400-normal.woff2', import.meta.url),
-    cyrillic: new URL('../node_modules/@fontsource/montserrat/files/montserrat-cyrillic-400-normal.woff2', import.meta.url),
+    latin: new URL(
+      '../node_modules/@fontsource/montserrat/files/montserrat-latin-400-normal.woff2',
+      import.meta.url,
+    ),
+    cyrillic: new URL(
+      '../node_modules/@fontsource/montserrat/files/montserrat-cyrillic-400-normal.woff2',
+      import.meta.url,
+    ),
   },
   {
     family: 'Montserrat-Medium',
-    latin: new URL('../node_modules/@fontsource/montserrat/files/montserrat-latin-500-normal.woff2', import.meta.url),
-    cyrillic: new URL('../node_modules/@fontsource/montserrat/files/montserrat-cyrillic-500-normal.woff2', import.meta.url),
+    latin: new URL(
+      '../node_modules/@fontsource/montserrat/files/montserrat-latin-500-normal.woff2',
+      import.meta.url,
+    ),
+    cyrillic: new URL(
+      '../node_modules/@fontsource/montserrat/files/montserrat-cyrillic-500-normal.woff2',
+      import.meta.url,
+    ),
   },
   {
     family: 'Montserrat-SemiBold',
-    latin: new URL('../node_modules/@fontsource/montserrat/files/montserrat-latin-600-normal.woff2', import.meta.url),
-    cyrillic: new URL('../node_modules/@fontsource/montserrat/files/montserrat-cyrillic-600-normal.woff2', import.meta.url),
+    latin: new URL(
+      '../node_modules/@fontsource/montserrat/files/montserrat-latin-600-normal.woff2',
+      import.meta.url,
+    ),
+    cyrillic: new URL(
+      '../node_modules/@fontsource/montserrat/files/montserrat-cyrillic-600-normal.woff2',
+      import.meta.url,
+    ),
   },
   {
     family: 'Montserrat-Bold',
-    latin: new URL('../node_modules/@fontsource/montserrat/files/montserrat-latin-700-normal.woff2', import.meta.url),
-    cyrillic: new URL('../node_modules/@fontsource/montserrat/files/montserrat-cyrillic-700-normal.woff2', import.meta.url),
+    latin: new URL(
+      '../node_modules/@fontsource/montserrat/files/montserrat-latin-700-normal.woff2',
+      import.meta.url,
+    ),
+    cyrillic: new URL(
+      '../node_modules/@fontsource/montserrat/files/montserrat-cyrillic-700-normal.woff2',
+      import.meta.url,
+    ),
   },
   {
     family: 'MontserratAlternates-SemiBold',
@@ -53,7 +76,10 @@ const FACES: { family: string; latin: URL; cyrillic: URL }[] = [
   },
   {
     family: 'JetBrainsMono-Regular',
-    latin: new URL('../node_modules/@fontsource/jetbrains-mono/files/jetbrains-mono-latin-400-normal.woff2', import.meta.url),
+    latin: new URL(
+      '../node_modules/@fontsource/jetbrains-mono/files/jetbrains-mono-latin-400-normal.woff2',
+      import.meta.url,
+    ),
     cyrillic: new URL(
       '../node_modules/@fontsource/jetbrains-mono/files/jetbrains-mono-cyrillic-400-normal.woff2',
       import.meta.url,

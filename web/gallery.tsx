@@ -109,7 +109,13 @@ const SERVERS = [
   { id: '3', city: 'Нью-Йорк', country: 'США', flag: flagOf('US'), ping: 164, premium: true },
   { id: '4', city: 'Хельсинки', country: 'Финляндия', flag: flagOf('FI'), ping: -2 },
   { id: '5', city: 'Токио', country: 'Япония', flag: flagOf('JP'), ping: -1 },
-  { id: '6', city: 'Лиссабон с очень длинным названием города', country: 'Португалия', flag: flagOf('PT'), ping: 0 },
+  {
+    id: '6',
+    city: 'Лиссабон с очень длинным названием города',
+    country: 'Португалия',
+    flag: flagOf('PT'),
+    ping: 0,
+  },
   { id: '7', city: 'Резерв', country: 'Без страны', flag: WHITE_FLAG, ping: -5 },
 ];
 
@@ -119,7 +125,14 @@ function Servers() {
   return (
     <View style={[s.col, { width: 390 }]}>
       <ServerRow
-        srv={{ id: 'auto', city: 'Самый быстрый', country: 'Выбор по пингу', flag: '⚡', ping: 40, auto: true }}
+        srv={{
+          id: 'auto',
+          city: 'Самый быстрый',
+          country: 'Выбор по пингу',
+          flag: '⚡',
+          ping: 40,
+          auto: true,
+        }}
         selected={sel === 'auto'}
         onPress={() => setSel('auto')}
       />
@@ -144,8 +157,17 @@ function Primitives() {
   return (
     <View style={s.col}>
       <View style={[s.phone, { gap: 18 }]}>
-        <AppBar logo title="orvel vpn" sub="Защищено · Франкфурт" right={<IconBtn name="bell" badged accessibilityLabel="Уведомления" />} />
-        <AppBar title="Серверы" sub="12 локаций" right={<IconBtn name="search" accessibilityLabel="Поиск" />} />
+        <AppBar
+          logo
+          title="orvel vpn"
+          sub="Защищено · Франкфурт"
+          right={<IconBtn name="bell" badged accessibilityLabel="Уведомления" />}
+        />
+        <AppBar
+          title="Серверы"
+          sub="12 локаций"
+          right={<IconBtn name="search" accessibilityLabel="Поиск" />}
+        />
       </View>
       <View style={s.wrap}>
         <Card style={{ width: 220, gap: 6 }}>
@@ -328,12 +350,23 @@ function Overlay() {
         <Divider />
         <Row icon="wallet" title="Баланс" value="1 250 ₽" link />
         <Divider />
-        <ToggleRow icon="leaf" title="Экономия" sub="Реже обновлять статистику" value={eco} onChange={setEco} />
+        <ToggleRow
+          icon="leaf"
+          title="Экономия"
+          sub="Реже обновлять статистику"
+          value={eco}
+          onChange={setEco}
+        />
         <Divider />
         <ToggleRow icon="noAds" title="Блокировать рекламу" value={ads} onChange={setAds} />
       </View>
       <Text style={st().p}>Абзац пояснения: настройки применяются при следующем подключении.</Text>
-      <QuickAction icon="route" title="Раздельное туннелирование" sub="Выберите приложения" onPress={() => {}} />
+      <QuickAction
+        icon="route"
+        title="Раздельное туннелирование"
+        sub="Выберите приложения"
+        onPress={() => {}}
+      />
       <QuickAction icon="flask" title="Диагностика" sub="Проверить соединение" onPress={() => {}} />
     </View>
   );
@@ -393,7 +426,14 @@ const s = StyleSheet.create({
   section: { gap: 14 },
   col: { gap: 14 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
-  phone: { width: 390, padding: 18, backgroundColor: C.bg, borderRadius: R.lg, borderWidth: 1, borderColor: C.line },
+  phone: {
+    width: 390,
+    padding: 18,
+    backgroundColor: C.bg,
+    borderRadius: R.lg,
+    borderWidth: 1,
+    borderColor: C.line,
+  },
   cell: { alignItems: 'center', gap: 6, minWidth: 78 },
   cellPic: {
     minWidth: 68,

@@ -44,13 +44,26 @@ export function btnLook(variant: BtnVariant): Look {
   }
 }
 
-export function Btn({ title, onPress, variant = 'primary', icon, block, disabled, small, font, style }: BtnProps) {
+export function Btn({
+  title,
+  onPress,
+  variant = 'primary',
+  icon,
+  block,
+  disabled,
+  small,
+  font,
+  style,
+}: BtnProps) {
   const look = btnLook(variant);
   const height = small ? 40 : 50;
   const content = (
     <View style={styles.content}>
       {icon ? <Icon name={icon} size={icon === 'telegram' ? 22 : 18} color={look.ink} sw={2} /> : null}
-      <Text style={{ fontFamily: font ?? F.bodySemi, fontSize: small ? 14 : 15, color: look.ink }} numberOfLines={1}>
+      <Text
+        style={{ fontFamily: font ?? F.bodySemi, fontSize: small ? 14 : 15, color: look.ink }}
+        numberOfLines={1}
+      >
         {title}
       </Text>
     </View>

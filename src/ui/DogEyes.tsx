@@ -26,7 +26,13 @@ const SPRING = { friction: 6, tension: 90, useNativeDriver: false };
 
 /** The eye offset (picture units) for a look at window point (x, y), given the
  * overlay's window position and width. */
-export function lookTarget(x: number, y: number, left: number, top: number, width: number): { x: number; y: number } {
+export function lookTarget(
+  x: number,
+  y: number,
+  left: number,
+  top: number,
+  width: number,
+): { x: number; y: number } {
   const s = width / PEEK_SRC_W;
   const ex = left + MID_X * s;
   const ey = top + MID_Y * s;
@@ -113,12 +119,28 @@ export function DogEyes({ width, height, ref }: DogEyesProps) {
               ry={0.94 * (e.ry + 3)}
               fill="#fafbfd"
             />
-            <Ellipse testID={`pupil-${i}`} cx={e.px + off.x} cy={e.py + off.y} rx={e.pr} ry={e.pr} fill="#1f1b18" />
+            <Ellipse
+              testID={`pupil-${i}`}
+              cx={e.px + off.x}
+              cy={e.py + off.y}
+              rx={e.pr}
+              ry={e.pr}
+              fill="#1f1b18"
+            />
             <Ellipse cx={e.hx + off.x} cy={e.hy + off.y} rx={e.hr} ry={e.hr} fill="#ffffff" />
           </G>
         ))}
         {EYE_TABLE.map((e, i) => (
-          <Ellipse key={i} cx={e.cx} cy={e.cy} rx={e.rx + 3} ry={e.ry + 3} fill="none" stroke="#1f1b18" strokeWidth={7} />
+          <Ellipse
+            key={i}
+            cx={e.cx}
+            cy={e.cy}
+            rx={e.rx + 3}
+            ry={e.ry + 3}
+            fill="none"
+            stroke="#1f1b18"
+            strokeWidth={7}
+          />
         ))}
       </Svg>
     </View>

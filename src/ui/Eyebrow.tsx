@@ -14,7 +14,8 @@ export interface EyebrowProps {
 export function upper(children: ReactNode): ReactNode {
   if (typeof children === 'string') return children.toUpperCase();
   if (typeof children === 'number') return String(children);
-  if (Array.isArray(children)) return children.map((c: ReactNode) => (typeof c === 'string' ? c.toUpperCase() : c));
+  if (Array.isArray(children))
+    return children.map((c: ReactNode) => (typeof c === 'string' ? c.toUpperCase() : c));
   return children;
 }
 
@@ -22,7 +23,13 @@ export function Eyebrow({ children, color, style }: EyebrowProps) {
   return (
     <Text
       style={[
-        { fontFamily: F.mono, fontSize: 11, letterSpacing: 1.2, color: color ?? C.ink3, textTransform: 'uppercase' },
+        {
+          fontFamily: F.mono,
+          fontSize: 11,
+          letterSpacing: 1.2,
+          color: color ?? C.ink3,
+          textTransform: 'uppercase',
+        },
         style,
       ]}
     >

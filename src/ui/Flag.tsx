@@ -49,7 +49,8 @@ export function stripeRects(s: Stripes): { x: number; y: number; w: number; h: n
   let at = 0;
   return s.colors.map((color, i) => {
     const t = (parts[i] / total) * span;
-    const r = s.dir === 'h' ? { x: 0, y: at, w: W, h: t + 0.3, color } : { x: at, y: 0, w: t + 0.3, h: H, color };
+    const r =
+      s.dir === 'h' ? { x: 0, y: at, w: W, h: t + 0.3, color } : { x: at, y: 0, w: t + 0.3, h: H, color };
     at += t;
     return r;
   });
@@ -81,11 +82,19 @@ const CA_LEAF = 'M15 4 L16.5 8 L19 7 L18 11 L20 11 L15 16 L10 11 L12 11 L11 7 L1
 function usFlag(): ReactElement {
   const h = H / 13;
   const stripes = Array.from({ length: 13 }, (_, i) => (
-    <Rect key={i} x={0} y={i * h} width={W} height={h + (i < 12 ? 0.05 : 0)} fill={i % 2 === 0 ? '#b22234' : '#fff'} />
+    <Rect
+      key={i}
+      x={0}
+      y={i * h}
+      width={W}
+      height={h + (i < 12 ? 0.05 : 0)}
+      fill={i % 2 === 0 ? '#b22234' : '#fff'}
+    />
   ));
   const dots: ReactElement[] = [];
   for (const y of [2.2, 5, 7.8]) {
-    for (const x of [2, 5, 8]) dots.push(<Circle key={`${x}-${y}`} cx={y === 5 ? x + 1.2 : x} cy={y} r={0.7} fill="#fff" />);
+    for (const x of [2, 5, 8])
+      dots.push(<Circle key={`${x}-${y}`} cx={y === 5 ? x + 1.2 : x} cy={y} r={0.7} fill="#fff" />);
   }
   return (
     <>
@@ -223,14 +232,23 @@ export interface FlagProps {
 export function Flag({ flag, size = 20 }: FlagProps) {
   const box = flagBox(size);
   const k = flagKind(flag);
-  const frame = { width: box.width, height: box.height, borderRadius: box.radius, overflow: 'hidden' as const };
+  const frame = {
+    width: box.width,
+    height: box.height,
+    borderRadius: box.radius,
+    overflow: 'hidden' as const,
+  };
 
   if (k.kind === 'white') {
     const g = 0.8 * size;
     return (
       <View
         testID="flag-white"
-        style={[frame, styles.center, { backgroundColor: '#eef1f6', borderWidth: 1, borderColor: TILE_LINE(0.08) }]}
+        style={[
+          frame,
+          styles.center,
+          { backgroundColor: '#eef1f6', borderWidth: 1, borderColor: TILE_LINE(0.08) },
+        ]}
       >
         <Svg width={g} height={g} viewBox="0 0 24 24">
           <Path d="M5 2.5v19" stroke="#5b6478" strokeWidth={2} strokeLinecap="round" fill="none" />
@@ -249,9 +267,17 @@ export function Flag({ flag, size = 20 }: FlagProps) {
     return (
       <View
         testID="flag-dot"
-        style={[frame, styles.center, { backgroundColor: '#e3f1fb', borderWidth: 1, borderColor: TILE_LINE(0.08) }]}
+        style={[
+          frame,
+          styles.center,
+          { backgroundColor: '#e3f1fb', borderWidth: 1, borderColor: TILE_LINE(0.08) },
+        ]}
       >
-        <Text style={{ color: '#5b8def', fontSize: 0.55 * size, lineHeight: 0.7 * size, fontFamily: F.bodySemi }}>●</Text>
+        <Text
+          style={{ color: '#5b8def', fontSize: 0.55 * size, lineHeight: 0.7 * size, fontFamily: F.bodySemi }}
+        >
+          ●
+        </Text>
       </View>
     );
   }
@@ -259,7 +285,11 @@ export function Flag({ flag, size = 20 }: FlagProps) {
     return (
       <View
         testID={`flag-${k.cc}`}
-        style={[frame, styles.center, { backgroundColor: '#eef1f6', borderWidth: 1, borderColor: TILE_LINE(0.1) }]}
+        style={[
+          frame,
+          styles.center,
+          { backgroundColor: '#eef1f6', borderWidth: 1, borderColor: TILE_LINE(0.1) },
+        ]}
       >
         <Text
           style={{
@@ -277,7 +307,9 @@ export function Flag({ flag, size = 20 }: FlagProps) {
   }
   const drawing =
     k.kind === 'striped'
-      ? stripeRects(STRIPED[k.cc]).map((r, i) => <Rect key={i} x={r.x} y={r.y} width={r.w} height={r.h} fill={r.color} />)
+      ? stripeRects(STRIPED[k.cc]).map((r, i) => (
+          <Rect key={i} x={r.x} y={r.y} width={r.w} height={r.h} fill={r.color} />
+        ))
       : DRAWN[k.cc]();
   return (
     <View testID={`flag-${k.cc}`} style={frame}>
@@ -286,7 +318,10 @@ export function Flag({ flag, size = 20 }: FlagProps) {
       </Svg>
       <View
         pointerEvents="none"
-        style={[StyleSheet.absoluteFill, { borderRadius: box.radius, borderWidth: 0.5, borderColor: TILE_LINE(0.12) }]}
+        style={[
+          StyleSheet.absoluteFill,
+          { borderRadius: box.radius, borderWidth: 0.5, borderColor: TILE_LINE(0.12) },
+        ]}
       />
     </View>
   );

@@ -28,7 +28,13 @@ export function stopOffsets(n: number): number[] {
   return Array.from({ length: n }, (_, i) => i / (n - 1));
 }
 
-export function GradientBox({ style, children, colors = GRADIENT, start = START, end = END }: GradientBoxProps) {
+export function GradientBox({
+  style,
+  children,
+  colors = GRADIENT,
+  start = START,
+  end = END,
+}: GradientBoxProps) {
   const id = 'g' + useId().replace(/[^a-zA-Z0-9_-]/g, '');
   const offsets = stopOffsets(colors.length);
   return (
@@ -36,7 +42,14 @@ export function GradientBox({ style, children, colors = GRADIENT, start = START,
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
         <Svg width="100%" height="100%" preserveAspectRatio="none">
           <Defs>
-            <LinearGradient id={id} x1={start.x} y1={start.y} x2={end.x} y2={end.y} gradientUnits="objectBoundingBox">
+            <LinearGradient
+              id={id}
+              x1={start.x}
+              y1={start.y}
+              x2={end.x}
+              y2={end.y}
+              gradientUnits="objectBoundingBox"
+            >
               {colors.map((c, i) => (
                 <Stop key={i} offset={offsets[i]} stopColor={c} />
               ))}

@@ -5,9 +5,44 @@ import { Icon, ICON_NAMES } from './Icon';
 afterEach(cleanup);
 
 const TABLE = [
-  'power', 'shield', 'bolt', 'globe', 'user', 'grid', 'gear', 'bell', 'chevR', 'chevL', 'plus', 'check', 'x',
-  'search', 'arrowUp', 'arrowDown', 'wallet', 'leaf', 'flask', 'key', 'send', 'info', 'help', 'lock', 'refresh',
-  'link', 'clock', 'warning', 'download', 'copy', 'trash', 'route', 'star', 'logout', 'eye', 'moon', 'noAds', 'mail',
+  'power',
+  'shield',
+  'bolt',
+  'globe',
+  'user',
+  'grid',
+  'gear',
+  'bell',
+  'chevR',
+  'chevL',
+  'plus',
+  'check',
+  'x',
+  'search',
+  'arrowUp',
+  'arrowDown',
+  'wallet',
+  'leaf',
+  'flask',
+  'key',
+  'send',
+  'info',
+  'help',
+  'lock',
+  'refresh',
+  'link',
+  'clock',
+  'warning',
+  'download',
+  'copy',
+  'trash',
+  'route',
+  'star',
+  'logout',
+  'eye',
+  'moon',
+  'noAds',
+  'mail',
   'telegram',
 ];
 
@@ -15,26 +50,32 @@ test('the set holds exactly the names of the table', () => {
   expect([...ICON_NAMES].sort()).toEqual([...TABLE].sort());
 });
 
-test.each(TABLE.filter((n) => n !== 'telegram'))('%s is one stroked path with rounded caps and joins', (name) => {
-  const { container } = render(<Icon name={name} size={30} color="#123456" sw={2} />);
-  const svg = container.querySelector('svg');
-  expect(svg?.getAttribute('viewBox')).toBe('0 0 24 24');
-  expect(svg?.getAttribute('width')).toBe('30');
-  const paths = container.querySelectorAll('path');
-  expect(paths).toHaveLength(1);
-  const p = paths[0];
-  expect(p.getAttribute('fill')).toBe('none');
-  expect(p.getAttribute('stroke')).toBe('#123456');
-  expect(p.getAttribute('stroke-width')).toBe('2');
-  expect(p.getAttribute('stroke-linecap')).toBe('round');
-  expect(p.getAttribute('stroke-linejoin')).toBe('round');
-  expect(p.getAttribute('d')).toMatch(/^M/);
-});
+test.each(TABLE.filter((n) => n !== 'telegram'))(
+  '%s is one stroked path with rounded caps and joins',
+  (name) => {
+    const { container } = render(<Icon name={name} size={30} color="#123456" sw={2} />);
+    const svg = container.querySelector('svg');
+    expect(svg?.getAttribute('viewBox')).toBe('0 0 24 24');
+    expect(svg?.getAttribute('width')).toBe('30');
+    const paths = container.querySelectorAll('path');
+    expect(paths).toHaveLength(1);
+    const p = paths[0];
+    expect(p.getAttribute('fill')).toBe('none');
+    expect(p.getAttribute('stroke')).toBe('#123456');
+    expect(p.getAttribute('stroke-width')).toBe('2');
+    expect(p.getAttribute('stroke-linecap')).toBe('round');
+    expect(p.getAttribute('stroke-linejoin')).toBe('round');
+    expect(p.getAttribute('d')).toMatch(/^M/);
+  },
+);
 
-test.each(['nope', '', 'constructor', 'toString', '__proto__'])('an unknown name (%j) draws nothing', (name) => {
-  const { container } = render(<Icon name={name} color="#000000" />);
-  expect(container.innerHTML).toBe('');
-});
+test.each(['nope', '', 'constructor', 'toString', '__proto__'])(
+  'an unknown name (%j) draws nothing',
+  (name) => {
+    const { container } = render(<Icon name={name} color="#000000" />);
+    expect(container.innerHTML).toBe('');
+  },
+);
 
 test.each([
   ['#fff', '#ffffff', '#2AABEE'],

@@ -34,7 +34,14 @@ export function PingDot({ color, measuring = false }: PingDotProps) {
   return (
     <Animated.View
       testID={measuring ? 'ping-dot-measuring' : 'ping-dot'}
-      style={{ width: 7, height: 7, borderRadius: 3.5, backgroundColor: color, opacity, transform: [{ scale }] }}
+      style={{
+        width: 7,
+        height: 7,
+        borderRadius: 3.5,
+        backgroundColor: color,
+        opacity,
+        transform: [{ scale }],
+      }}
     />
   );
 }

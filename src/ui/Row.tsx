@@ -38,7 +38,14 @@ export function Row({ icon, title, value, link }: RowProps) {
 
 export const rowStyles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12, minHeight: 56 },
-  iconTile: { width: 34, height: 34, borderRadius: 11, backgroundColor: C.bg2, alignItems: 'center', justifyContent: 'center' },
+  iconTile: {
+    width: 34,
+    height: 34,
+    borderRadius: 11,
+    backgroundColor: C.bg2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   title: { flex: 1, minWidth: 0, fontFamily: F.bodyMed, fontSize: 15, color: C.ink },
   value: { fontFamily: F.bodyMed, fontSize: 14, maxWidth: '50%' },
 });

@@ -97,7 +97,9 @@ describe('ping text', () => {
     [164, C.red],
   ])('a measured ping %i shows the number and " ms" in its colour', (ping, colour) => {
     render(<ServerRow srv={srv(ping)} />);
-    const num = screen.getByText((_, el) => el?.textContent === `${ping} ms` && el.tagName !== 'BUTTON' && el.children.length === 1);
+    const num = screen.getByText(
+      (_, el) => el?.textContent === `${ping} ms` && el.tagName !== 'BUTTON' && el.children.length === 1,
+    );
     expect(getComputedStyle(num).color).toBe(rgb(colour));
     expect(getComputedStyle(screen.getByText('ms')).color).toBe(rgb(C.ink3));
   });
@@ -109,12 +111,15 @@ describe('ping text', () => {
     expect(colourOf('-5')).toBe(rgb(C.mint));
   });
 
-  test.each([-2, -1, 0, 42, 500])('the auto record shows "АВТО" and its emoji whatever its ping (%i)', (ping) => {
-    render(<ServerRow srv={{ city: 'Самый быстрый', country: 'Авто', flag: '⚡', ping, auto: true }} />);
-    expect(screen.getByText('АВТО')).toBeTruthy();
-    expect(screen.getByText('⚡')).toBeTruthy();
-    expect(screen.queryByText(/ms/)).toBeNull();
-  });
+  test.each([-2, -1, 0, 42, 500])(
+    'the auto record shows "АВТО" and its emoji whatever its ping (%i)',
+    (ping) => {
+      render(<ServerRow srv={{ city: 'Самый быстрый', country: 'Авто', flag: '⚡', ping, auto: true }} />);
+      expect(screen.getByText('АВТО')).toBeTruthy();
+      expect(screen.getByText('⚡')).toBeTruthy();
+      expect(screen.queryByText(/ms/)).toBeNull();
+    },
+  );
 });
 
 describe('names, tag and selection', () => {

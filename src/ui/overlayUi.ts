@@ -20,7 +20,14 @@ const STYLES = StyleSheet.create({
     paddingVertical: 6,
     ...SHADOW.sm,
   },
-  section: { fontFamily: F.mono, fontSize: 11, letterSpacing: 1.2, color: C.ink3, textTransform: 'uppercase', marginTop: 8 },
+  section: {
+    fontFamily: F.mono,
+    fontSize: 11,
+    letterSpacing: 1.2,
+    color: C.ink3,
+    textTransform: 'uppercase',
+    marginTop: 8,
+  },
   h: { fontFamily: F.display, fontSize: 22, color: C.ink },
   /** The paragraph style for explanatory texts. */
   p: { fontFamily: F.body, fontSize: 14, lineHeight: 21, color: C.ink2 },

@@ -88,7 +88,13 @@ export interface ShadowStyle {
 }
 
 function shadow(color: string, opacity: number, blur: number, y: number, elevation: number): ShadowStyle {
-  return { shadowColor: color, shadowOpacity: opacity, shadowRadius: blur, shadowOffset: { width: 0, height: y }, elevation };
+  return {
+    shadowColor: color,
+    shadowOpacity: opacity,
+    shadowRadius: blur,
+    shadowOffset: { width: 0, height: y },
+    elevation,
+  };
 }
 
 export const SHADOW = {
