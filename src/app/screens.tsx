@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { C, F } from '../ui/theme';
 import { AuthPlaceholder } from './dev/AuthPlaceholder';
+import { ConnectPanel } from './dev/ConnectPanel';
 import { OnboardingPlaceholder } from './dev/OnboardingPlaceholder';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { AppContext } from './root/appContext';
@@ -50,8 +51,21 @@ function overlayPlaceholder(name: OverlayName): ComponentType<ScreenProps> {
   return Overlay;
 }
 
+// Until the real home screen exists, its placeholder carries a plain connect control.
+const HomePlaceholder = tabPlaceholder('home');
+function HomeTab({ ctx }: ScreenProps) {
+  return (
+    <View style={styles.home}>
+      <View style={styles.panel}>
+        <ConnectPanel ctx={ctx} />
+      </View>
+      <HomePlaceholder ctx={ctx} />
+    </View>
+  );
+}
+
 export const TAB_SCREENS: Record<TabId, ComponentType<ScreenProps>> = {
-  home: tabPlaceholder('home'),
+  home: HomeTab,
   servers: tabPlaceholder('servers'),
   cabinet: tabPlaceholder('cabinet'),
   more: tabPlaceholder('more'),
@@ -77,6 +91,8 @@ export const PHASE_SCREENS: Record<Exclude<Phase, 'app'>, ComponentType<PhaseScr
 };
 
 const styles = StyleSheet.create({
+  home: { flex: 1, backgroundColor: C.bg },
+  panel: { paddingHorizontal: 16, paddingTop: 12 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, padding: 24 },
   word: { fontFamily: F.displayBold, fontSize: 30, color: C.ink },
   sub: { fontFamily: F.body, fontSize: 15, color: C.ink2, textAlign: 'center' },

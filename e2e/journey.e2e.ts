@@ -1,0 +1,133 @@
+// The main journey in the built app against a devservice of its own: a first start
+// without a session shows onboarding; sign-in with the demo account loads the
+// subscriptions and servers and pings them for real through the dev engine; connect,
+// the timer counts, disconnect; a reload while connected shows "connected" again.
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page, Response } from 'playwright-core';
+import { launchBrowser, watchErrors } from './harness';
+import { startDevStack, type DevStack } from './stack';
+
+let browser: Browser;
+let stack: DevStack;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  stack = await startDevStack();
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+/** Every answer the page received, by path, with its JSON body when it had one. */
+function recordAnswers(page: Page) {
+  const seen: Array<{ path: string; status: number; body: unknown }> = [];
+  page.on('response', (r: Response) => {
+    const url = new URL(r.url());
+    if (!url.pathname.startsWith('/api/') && !url.pathname.startsWith('/__dev/')) return;
+    void r
+      .json()
+      .catch(() => null)
+      .then((body) => seen.push({ path: url.pathname + url.search, status: r.status(), body }));
+  });
+  return seen;
+}
+
+/** The connection time shown on the home screen, in seconds ("00:01:05" or "01:05"). */
+async function shownSeconds(page: Page): Promise<number> {
+  const text = await page.getByLabel('Время подключения').innerText();
+  const parts = text.trim().split(':').map(Number);
+  return parts.reduce((acc, n) => acc * 60 + n, 0);
+}
+
+const connState = (page: Page) => page.getByLabel('Состояние подключения').innerText();
+
+test('first start, sign-in, servers pinged for real, connect, disconnect, reload while connected', async () => {
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  const errors = watchErrors(page);
+  const answers = recordAnswers(page);
+  await page.goto(stack.url);
+
+  // No session: the onboarding phase, then the sign-in screen.
+  await expect.poll(() => page.getByLabel('Знакомство').count(), { timeout: 10000 }).toBe(1);
+  await page.getByText('Поехали').click();
+  await expect.poll(() => page.getByLabel('Вход').count()).toBe(1);
+
+  // A wrong password is refused and shown; the demo account signs in.
+  await page.getByLabel('E-mail').fill(stack.service.demo.email);
+  await page.getByLabel('Пароль').fill('not-the-password');
+  await page.getByText('Войти', { exact: true }).click();
+  await expect.poll(() => page.getByRole('alert').count(), { timeout: 10000 }).toBe(1);
+  expect(await page.getByRole('alert').innerText()).toContain('invalid_credentials');
+  await page.getByLabel('Пароль').fill(stack.service.demo.password);
+  await page.getByText('Войти', { exact: true }).click();
+  await expect
+    .poll(() => page.getByRole('tab', { name: 'Главная', exact: true }).count(), { timeout: 10000 })
+    .toBe(1);
+
+  // Subscriptions and servers came from the service, and the dev engine probed them
+  // through devservice's test VPN servers with real answers.
+  await expect
+    .poll(() => answers.some((a) => a.path.startsWith('/api/mobile/subscriptions') && a.status === 200), {
+      timeout: 10000,
+    })
+    .toBe(true);
+  await expect
+    .poll(() => answers.some((a) => a.path.startsWith('/api/mobile/servers') && a.status === 200), {
+      timeout: 10000,
+    })
+    .toBe(true);
+  const served = answers.find((a) => a.path.startsWith('/api/mobile/servers'))?.body as {
+    servers?: unknown[];
+  } | null;
+  expect(served?.servers?.length ?? 0).toBeGreaterThan(0);
+  await expect
+    .poll(
+      () =>
+        answers.filter(
+          (a) => a.path.startsWith('/__dev/probe') && (a.body as { ok?: boolean } | null)?.ok === true,
+        ).length,
+      {
+        timeout: 15000,
+      },
+    )
+    .toBeGreaterThan(0);
+
+  // A server is chosen, and the list shows servers with a measured ping.
+  await expect
+    .poll(() => page.getByLabel('Выбранный сервер').innerText(), { timeout: 15000 })
+    .not.toContain('Выберите сервер');
+  await expect
+    .poll(() => page.getByLabel('Серверы с ответом').innerText(), { timeout: 20000 })
+    .toMatch(/^Ответили [1-9]\d* из \d+$/);
+
+  // Connect: "connected" with the timer counting.
+  expect(await connState(page)).toBe('Отключено');
+  await page.getByRole('button', { name: 'Подключиться', exact: true }).click();
+  await expect.poll(() => connState(page), { timeout: 15000 }).toBe('Подключено');
+  const t0 = await shownSeconds(page);
+  await expect.poll(() => shownSeconds(page), { timeout: 5000 }).toBeGreaterThanOrEqual(t0 + 2);
+
+  // Disconnect.
+  await page.getByRole('button', { name: 'Отключиться', exact: true }).click();
+  await expect.poll(() => connState(page), { timeout: 10000 }).toBe('Отключено');
+  expect(await shownSeconds(page)).toBe(0);
+
+  // Connect again and reload the page: the session and the running tunnel are found again.
+  await page.getByRole('button', { name: 'Подключиться', exact: true }).click();
+  await expect.poll(() => connState(page), { timeout: 15000 }).toBe('Подключено');
+  await page.reload();
+  await expect
+    .poll(() => page.getByRole('tab', { name: 'Главная', exact: true }).count(), { timeout: 10000 })
+    .toBe(1);
+  await expect.poll(() => connState(page), { timeout: 10000 }).toBe('Подключено');
+  const t1 = await shownSeconds(page);
+  await expect.poll(() => shownSeconds(page), { timeout: 5000 }).toBeGreaterThan(t1);
+
+  // The one refused sign-in is the only failed request the browser reports.
+  expect(answers.filter((a) => a.status >= 400).map((a) => [a.path, a.status])).toEqual([
+    ['/api/mobile/login', 403],
+  ]);
+  expect(errors.filter((e) => !e.includes('status of 403'))).toEqual([]);
+  await page.close();
+});
