@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { C, fontsFor, pingColor, SHADOW } from './theme';
 
 describe('pingColor', () => {
@@ -28,4 +28,22 @@ test('the desktop flag switches every role to the platform face and mono to Menl
 
 test('shadows carry an Android elevation', () => {
   expect([SHADOW.sm.elevation, SHADOW.md.elevation, SHADOW.glow.elevation]).toEqual([2, 8, 14]);
+});
+
+test('F follows the engine module’s desktop flag when the theme loads', async () => {
+  const g = globalThis as { __orvelNativeModules?: object };
+  const before = g.__orvelNativeModules;
+  try {
+    g.__orvelNativeModules = { OrvelVpn: { isMac: true } };
+    vi.resetModules();
+    const mac = await import('./theme');
+    expect(mac.F.mono).toBe('Menlo');
+    expect(mac.F_SOFT.body).toBe('System');
+    g.__orvelNativeModules = { OrvelVpn: { isMac: 'yes' } };
+    vi.resetModules();
+    expect((await import('./theme')).F.mono).toBe('JetBrainsMono-Regular');
+  } finally {
+    g.__orvelNativeModules = before;
+    vi.resetModules();
+  }
 });
