@@ -251,6 +251,23 @@ describe('the wire form of the endpoints', () => {
     expect(b.headers['x-extra']).toBe('1');
   });
 
+  it("replaces a built-in header by the caller's of the same name in another letter case", async () => {
+    primary.handle((_r, res) => sendJson(res, 200, {}));
+    const api = makeApi();
+    await api.setToken('tok-1');
+    await api.req('/c', {
+      method: 'POST',
+      body: 'x',
+      headers: { 'content-type': 'text/plain', authorization: 'Bearer tok-2', 'x-orvel-caps': 'other' },
+    });
+    const h = primary.requests[0].headers;
+    expect([h['content-type'], h.authorization, h['x-orvel-caps']]).toEqual([
+      'text/plain',
+      'Bearer tok-2',
+      'other',
+    ]);
+  });
+
   const cases: [string, (a: ApiClient) => Promise<unknown>, string, string, unknown][] = [
     ['register', (a) => a.register('e@x', 'p'), 'POST', '/register', { email: 'e@x', password: 'p' }],
     ['login', (a) => a.login('e@x', 'p'), 'POST', '/login', { email: 'e@x', password: 'p' }],

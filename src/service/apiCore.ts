@@ -79,6 +79,24 @@ export function parseBody(text: string): Json {
   }
 }
 
+/** Header sets joined in order: a later header replaces an earlier one of the same name,
+ * whatever the letter case of either (names are case-insensitive on the wire). */
+function mergeHeaders(...sets: (Record<string, string> | undefined)[]): Record<string, string> {
+  const out: Record<string, string> = {};
+  const names = new Map<string, string>();
+  for (const set of sets) {
+    if (!set) continue;
+    for (const [name, value] of Object.entries(set)) {
+      const key = name.toLowerCase();
+      const prev = names.get(key);
+      if (prev !== undefined) delete out[prev];
+      names.set(key, name);
+      out[name] = value;
+    }
+  }
+  return out;
+}
+
 export function httpErrorOf(body: Json, status: number): ApiError {
   const code = body.error;
   return new ApiError(typeof code === 'string' && code !== '' ? code : `HTTP ${status}`, status, false);
@@ -126,12 +144,12 @@ export function createApiCore(deps: ApiDeps) {
       url: base + path,
       method: opts.method ?? 'GET',
       body: opts.body,
-      headers: {
-        'Content-Type': 'application/json',
-        ...authHeader(),
-        'X-Orvel-Caps': CLIENT_CAPS,
-        ...opts.headers,
-      },
+      headers: mergeHeaders(
+        { 'Content-Type': 'application/json' },
+        authHeader(),
+        { 'X-Orvel-Caps': CLIENT_CAPS },
+        opts.headers,
+      ),
       timeoutMs: timeouts.request,
       timeoutScope: 'head',
     });
