@@ -299,6 +299,26 @@ describe('start failures', () => {
     expect(t.api.callsOf('uploadDiag')).toEqual([]);
     expect(connectionFields(t.core).lastAttemptError).toBe('start(): late failure');
   });
+
+  it.each([
+    ['Telegram-only, cancelled while the access link is fetched', 'tgAccessLink', {}, (t: ReturnType<typeof setup>) => t.ops.toggleConnect()],
+    ['direct boost, cancelled while the presets are fetched', 'version', {}, (t: ReturnType<typeof setup>) => t.ops.setBoostDirect(true)],
+  ])('%s: the engine is not started afterwards', async (_n, request, state, begin) => {
+    const answer = deferred<unknown>();
+    const t = setup({ api: { [request]: () => answer.promise }, state: { ...state, server: NO_SERVER } });
+    void begin(t);
+    await flush();
+    expect(t.state().connectState).toBe('connecting');
+    await t.ops.toggleConnect();
+    expect(t.state().connectState).toBe('off');
+
+    answer.resolve(request === 'version' ? { byedpi_direct: 'D' } : 'vless://tg@tg.example:443#tg');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.fake?.callsOf('startTgOnly')).toEqual([]);
+    expect(t.fake?.callsOf('start')).toEqual([]);
+    expect(t.state().connectState).toBe('off');
+    expect(activeLinkOf(t.core)).toBe('');
+  });
 });
 
 describe('simulated mode without the engine', () => {

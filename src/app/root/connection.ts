@@ -193,6 +193,9 @@ export function createConnection(core: RootCore, options: ConnectionOptions = {}
     core.toast({ title: 'Режим «только Telegram»', sub: 'Подписки нет — через VPN пойдёт только Telegram' });
     try {
       const link = String(await deps.api.tgAccessLink());
+      // Cancelled (or overtaken) while the link was fetched: starting now would bring up
+      // a tunnel the user has already stopped.
+      if (!isLatest(gen)) return;
       f.activeLink = link;
       await engine.startTgOnly(link, TG_ONLY_REMARK);
     } catch (e) {
@@ -309,6 +312,8 @@ export function createConnection(core: RootCore, options: ConnectionOptions = {}
     core.set({ connectState: 'connecting' });
     core.toast({ title: 'Включаю…' });
     await refreshBoostPresets();
+    // Cancelled (or overtaken) while the presets were fetched: start nothing.
+    if (!isLatest(gen)) return;
     try {
       await engine.start(DIRECT_LINK, DIRECT_REMARK, 'direct', f.directPreset);
     } catch (e) {
