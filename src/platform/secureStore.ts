@@ -1,7 +1,8 @@
-// The device's secret store, for the bearer token. On the device it is a small native
-// module backed by the Android Keystore ("OrvelSecureStore"); where that module is not
-// in the build, the secrets fall back to the plain key-value store under the same keys.
+// The device's secret store, for the bearer token: the Android Keystore through
+// react-native-keychain, one keychain entry per key. Where the keychain module is not in
+// the build, secrets fall back to the plain key-value store under the same keys.
 import { NativeModules } from 'react-native';
+import * as Keychain from 'react-native-keychain';
 import type { KeyValueStore } from './storage';
 import { storage } from './storage';
 
@@ -10,35 +11,31 @@ export interface SecretStore {
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
   /** True when the secrets live in the plain key-value store under the same keys (the
-   * web target, or a build without the native module). */
+   * web target, or a build without the keychain module). */
   readonly plain?: boolean;
 }
 
-/** The native module's calls: texts in, texts out, failures as rejections. */
-export interface OrvelSecureStoreModule {
-  getItem(key: string): Promise<string | null | undefined>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
+/** The keychain calls the store needs; react-native-keychain in production. */
+export interface KeychainLike {
+  getGenericPassword(options: { service: string }): Promise<false | { password: string }>;
+  setGenericPassword(username: string, password: string, options: { service: string }): Promise<unknown>;
+  resetGenericPassword(options: { service: string }): Promise<unknown>;
 }
 
-function isSecureModule(m: unknown): m is OrvelSecureStoreModule {
-  if (!m || typeof m !== 'object') return false;
-  const o = m as Record<string, unknown>;
-  return (
-    typeof o.getItem === 'function' && typeof o.setItem === 'function' && typeof o.removeItem === 'function'
-  );
-}
-
-/** A secret store over the native module when it is usable, else over `fallback`. */
-export function createSecretStore(native: unknown, fallback: KeyValueStore): SecretStore {
-  if (isSecureModule(native)) {
+/** A secret store over the keychain when it is present, else over `fallback`. */
+export function createSecretStore(keychain: KeychainLike | null, fallback: KeyValueStore): SecretStore {
+  if (keychain) {
     return {
       get: async (key) => {
-        const v = await native.getItem(key);
-        return typeof v === 'string' ? v : null;
+        const entry = await keychain.getGenericPassword({ service: key });
+        return entry ? entry.password : null;
       },
-      set: (key, value) => native.setItem(key, value),
-      remove: (key) => native.removeItem(key),
+      set: async (key, value) => {
+        await keychain.setGenericPassword(key, value, { service: key });
+      },
+      remove: async (key) => {
+        await keychain.resetGenericPassword({ service: key });
+      },
     };
   }
   return {
@@ -49,7 +46,6 @@ export function createSecretStore(native: unknown, fallback: KeyValueStore): Sec
   };
 }
 
-export const secureStore: SecretStore = createSecretStore(
-  (NativeModules as Record<string, unknown>).OrvelSecureStore,
-  storage,
-);
+const hasKeychain = Boolean((NativeModules as Record<string, unknown>).RNKeychainManager);
+
+export const secureStore: SecretStore = createSecretStore(hasKeychain ? Keychain : null, storage);
