@@ -580,6 +580,23 @@ describe('auto-connect at start', () => {
       t.core.dispose();
     }
   });
+
+  it('a tunnel found running before the app phase is shown: the user\'s own disconnect is not undone', async () => {
+    const t = setup({
+      store: { [AUTOCONNECT_KEY]: '1' },
+      engine: { state: 'connected', activeLink: rec('a', 0).link },
+      state: { subs: [{ sub_email: 's1@x' } as never], server: rec('a', 0) },
+    });
+    await t.ops.syncWithEngine();
+    expect(t.state().connectState).toBe('connected');
+    t.core.set({ phase: 'app' });
+    await vi.advanceTimersByTimeAsync(2000);
+    await t.ops.toggleConnect();
+    expect(t.state().connectState).toBe('off');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.fake?.callsOf('start')).toEqual([]);
+    expect(t.state().connectState).toBe('off');
+  });
 });
 
 describe('over the dev service', () => {

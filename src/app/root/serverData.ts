@@ -395,7 +395,15 @@ export function createServerData(core: RootCore, options: ServerDataOptions = {}
   function checkAutoConnect(): void {
     if (autoConnectUsed) return;
     const s = core.getState();
-    if (s.phase !== 'app' || !s.server.link || s.connectState !== 'off') return;
+    if (s.phase !== 'app') return;
+    // A tunnel already running (found at start) or a connection the user began once the
+    // main phase is shown leaves nothing to connect at start; waiting for the next "off"
+    // would undo the user's own disconnect.
+    if (s.connectState !== 'off') {
+      autoConnectUsed = true;
+      return;
+    }
+    if (!s.server.link) return;
     autoConnectUsed = true;
     void autoConnect().catch(() => {});
   }
