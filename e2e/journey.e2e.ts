@@ -131,3 +131,51 @@ test('first start, sign-in, servers pinged for real, connect, disconnect, reload
   expect(errors.filter((e) => !e.includes('status of 403'))).toEqual([]);
   await page.close();
 });
+
+test('a session revoked on the service: the next start shows sign-in, then onboarding', async () => {
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  await page.goto(stack.url);
+  await expect.poll(() => page.getByLabel('Знакомство').count(), { timeout: 10000 }).toBe(1);
+  await page.getByText('Поехали').click();
+  await page.getByLabel('E-mail').fill(stack.service.demo.email);
+  await page.getByLabel('Пароль').fill(stack.service.demo.password);
+  await page.getByText('Войти', { exact: true }).click();
+  await expect
+    .poll(() => page.getByRole('tab', { name: 'Главная', exact: true }).count(), { timeout: 10000 })
+    .toBe(1);
+
+  expect(await page.evaluate(() => localStorage.getItem('rk_token'))).toBeTruthy();
+  stack.service.staff.revoke({ user: stack.service.demo.email });
+  await page.reload();
+  await expect.poll(() => page.getByLabel('Вход').count(), { timeout: 10000 }).toBe(1);
+  await expect.poll(() => page.getByLabel('Знакомство').count(), { timeout: 5000 }).toBe(1);
+  expect(await page.evaluate(() => localStorage.getItem('rk_token'))).toBeNull();
+  await page.close();
+});
+
+test('a guest subscription link from the sign-in screen: guest mode with its servers pinged', async () => {
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  const answers = recordAnswers(page);
+  await page.goto(stack.url);
+  await expect.poll(() => page.getByLabel('Знакомство').count(), { timeout: 10000 }).toBe(1);
+  await page.getByText('Поехали').click();
+  const row = stack.service.db.prepare(`SELECT link_token FROM subscriptions ORDER BY id LIMIT 1`).get() as {
+    link_token: string;
+  };
+  await page.getByLabel('Ссылка на подписку').fill(`${stack.service.primaryUrl}/sub/${row.link_token}`);
+  await page.getByText('Войти по ссылке').click();
+  await expect
+    .poll(() => page.getByRole('tab', { name: 'Главная', exact: true }).count(), { timeout: 10000 })
+    .toBe(1);
+  await expect
+    .poll(() => page.getByLabel('Серверы с ответом').innerText(), { timeout: 20000 })
+    .toMatch(/^Ответили [1-9]\d* из \d+$/);
+  expect(answers.some((a) => a.path.startsWith('/api/mobile/account'))).toBe(false);
+  // the guest link survives a reload
+  await page.reload();
+  await expect
+    .poll(() => page.getByRole('tab', { name: 'Главная', exact: true }).count(), { timeout: 10000 })
+    .toBe(1);
+  expect(await page.getByLabel('Выбранный сервер').innerText()).not.toContain('Выберите сервер');
+  await page.close();
+});
