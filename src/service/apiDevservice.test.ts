@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevService } from '../../devservice/server';
 import { createDevService } from '../../devservice/server';
+import { createDiagRun } from '../diagnostics/diagRun';
 import { fakeDeviceFacts } from '../testing/fakeDevice';
 import { createFakeSecureStore } from '../testing/fakeSecureStore';
 import { createMemoryStore } from '../testing/memoryStore';
@@ -95,6 +96,71 @@ describe('against devservice', () => {
     const code = svc.staff.confirmQr(qr.sid);
     expect(await api.qrStatus(qr.sid)).toEqual({ status: 'confirmed', code });
     expect((await api.tgLogin(code)).tg_id).toBeTruthy();
+  });
+
+  it('delivers the diagnostic report as the check builds it, signed in or not, and the check probes the test servers', async () => {
+    const api = makeApi();
+    const probed: string[] = [];
+    const state = {
+      servers: [
+        { id: 101, city: 'Франкфурт', host: 'de1.orvel.test', link: 'vless://a@de1.orvel.test:1', ping: 15 },
+        { id: 102, city: '', host: '127.0.0.1', link: 'vless://b@127.0.0.1:2', ping: -1 },
+      ],
+      server: { id: 101, city: 'Франкфурт', host: 'de1.orvel.test' },
+      connectState: 'error' as const,
+      lastErrorText: '',
+      activeSub: 'demo_main',
+      boostReality: true,
+      boostDirect: false,
+    };
+    const diag = createDiagRun({
+      engine: {
+        deviceChecks: async () => ({}),
+        proxyPingDetail: async (link: string) => {
+          probed.push(link);
+          return { ok: true, ms: 30 };
+        },
+        lastError: async () => 'handshake timeout',
+        getEngineLog: async () => 'x'.repeat(7000),
+        getHelperLog: async () => 'helper',
+      },
+      api,
+      getState: () => state,
+      device: { apiLevel: 33 },
+      toast: () => {},
+      appVersion: '1.67',
+    });
+    const expected = {
+      reason: 'connect_fail',
+      lastError: 'handshake timeout',
+      server: 'de1.orvel.test',
+      sub: 'demo_main',
+      xray: 'x'.repeat(6000),
+      byedpi: 'helper',
+      zapret: { reality: true, direct: false },
+      pings: [
+        { name: 'Франкфурт', host: 'de1.orvel.test', ms: 15 },
+        { name: '127.0.0.1', host: '127.0.0.1', ms: -1 },
+      ],
+      app: '1.67',
+    };
+
+    await diag.uploadDiag('connect_fail');
+    const guest = svc.staff.received('diag', 1)[0];
+    expect(Object.keys(guest.body as object)).toEqual(Object.keys(expected));
+    expect(guest).toMatchObject({ user_id: null, body: expected });
+
+    await api.login(svc.demo.email, svc.demo.password);
+    await diag.uploadDiag('manual');
+    const signedIn = svc.staff.received('diag', 1)[0];
+    expect(signedIn.body).toEqual({ ...expected, reason: 'manual' });
+    expect(signedIn.user_id).not.toBeNull();
+
+    // the service's test servers come with links the check can probe
+    await diag.runDiag();
+    const testLinks = (await api.supportTestServers()).map((s) => s.link);
+    expect(testLinks.length).toBeGreaterThan(0);
+    expect(probed).toEqual(expect.arrayContaining(testLinks));
   });
 
   it('falls over to the mirror while the primary is down, and back', async () => {
