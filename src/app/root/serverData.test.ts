@@ -597,6 +597,34 @@ describe('auto-connect at start', () => {
     expect(t.fake?.callsOf('start')).toEqual([]);
     expect(t.state().connectState).toBe('off');
   });
+
+  it('a connect the user cancels within the 1200 ms is not followed by one of its own', async () => {
+    const t = setup({
+      store: { [AUTOCONNECT_KEY]: '1' },
+      engine: { startOutcome: 'none' },
+      state: { subs: [{ sub_email: 's1@x' } as never], server: rec('a', 0) },
+    });
+    t.core.set({ phase: 'app' });
+    await vi.advanceTimersByTimeAsync(100);
+    await t.ops.toggleConnect();
+    await t.ops.toggleConnect();
+    expect(t.state().connectState).toBe('off');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.fake?.callsOf('start')).toHaveLength(1);
+    expect(t.state().connectState).toBe('off');
+  });
+
+  it('a tunnel stopped outside the controller (the sign-in screen\'s own) still lets it connect once off', async () => {
+    const t = setup({ store: { [AUTOCONNECT_KEY]: '1' }, engine: { state: 'connected' }, state: { subs: [{ sub_email: 's1@x' } as never] } });
+    t.core.set({ connectState: 'connected' });
+    t.core.set({ phase: 'app', server: rec('a', 0) });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.fake?.callsOf('start')).toEqual([]);
+    t.fake?.setState('off');
+    expect(t.state().connectState).toBe('off');
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(t.fake?.callsOf('start')).toHaveLength(1);
+  });
 });
 
 describe('over the dev service', () => {

@@ -379,6 +379,12 @@ export function createServerData(core: RootCore, options: ServerDataOptions = {}
   core.onDispose(() => {
     disposed = true;
   });
+  // Connect attempts and disconnects counted when the main phase was last entered. When
+  // the controller has acted since (the user stopped a tunnel found running at start, or
+  // connected and cancelled), connecting by itself would undo the user's own choice.
+  let lastPhase = core.getState().phase;
+  let attemptsAtApp = core.counters.attemptGen;
+  const userActed = () => core.counters.attemptGen !== attemptsAtApp;
   async function autoConnect(): Promise<void> {
     if (!(await loadAutoConnect(deps.store))) return;
     await sleep(AUTOCONNECT_DELAY_MS);
@@ -389,22 +395,19 @@ export function createServerData(core: RootCore, options: ServerDataOptions = {}
       // no answer: go on as if nothing ran
     }
     // The user may have pressed the button meanwhile; a toggle would then cancel it.
-    if (core.getState().connectState !== 'off') return;
+    if (core.getState().connectState !== 'off' || userActed()) return;
     await core.ops.toggleConnect();
   }
   function checkAutoConnect(): void {
-    if (autoConnectUsed) return;
     const s = core.getState();
-    if (s.phase !== 'app') return;
-    // A tunnel already running (found at start) or a connection the user began once the
-    // main phase is shown leaves nothing to connect at start; waiting for the next "off"
-    // would undo the user's own disconnect.
-    if (s.connectState !== 'off') {
-      autoConnectUsed = true;
-      return;
+    if (s.phase !== lastPhase) {
+      lastPhase = s.phase;
+      if (s.phase === 'app') attemptsAtApp = core.counters.attemptGen;
     }
-    if (!s.server.link) return;
+    if (autoConnectUsed) return;
+    if (s.phase !== 'app' || !s.server.link || s.connectState !== 'off') return;
     autoConnectUsed = true;
+    if (userActed()) return;
     void autoConnect().catch(() => {});
   }
   core.onDispose(core.subscribe(checkAutoConnect));
