@@ -483,6 +483,8 @@ export async function registerApi(app: FastifyInstance, ctx: ServiceContext): Pr
       for await (const part of req.parts()) {
         if (part.type === 'file') {
           const data = await part.toBuffer();
+          // The attachment is the part named "file"; a file under any other name is not one.
+          if (part.fieldname !== 'file') continue;
           if (part.file.truncated) fail(413, 'big');
           file = { name: part.filename || 'file', mime: part.mimetype || 'application/octet-stream', data };
         } else if (typeof part.value === 'string') {

@@ -116,6 +116,32 @@ describe('sending', () => {
     expect(r.body.messages.at(-1)).toMatchObject({ media_type: kind, text: 'вложение' });
   });
 
+  test('only the part named "file" is the attachment', async () => {
+    const token = await registerUser(svc, 'send.fieldname@example.org');
+    const post = async (text: string) => {
+      const form = new FormData();
+      form.append('message', text);
+      form.append('photo', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'screen.png');
+      const r = await fetch(`${svc.apiBase}/support/send`, {
+        method: 'POST',
+        body: form,
+        headers: { authorization: `Bearer ${token}` },
+      });
+      return { status: r.status, body: (await r.json()) as Thread & { error?: string } };
+    };
+    const withText = await post('с фото');
+    expect(withText.status).toBe(200);
+    expect(withText.body.messages.at(-1)).toMatchObject({ text: 'с фото' });
+    expect(withText.body.messages.at(-1)?.media).toBeUndefined();
+    const alone = await post('');
+    expect([alone.status, alone.body.error]).toEqual([400, 'invalid_input']);
+    expect(
+      svc.db
+        .prepare(`SELECT COUNT(*) AS c FROM media m JOIN users u ON u.id = m.user_id WHERE u.email = ?`)
+        .get('send.fieldname@example.org'),
+    ).toEqual({ c: 0 });
+  });
+
   test('a file over 20 MB is "big" and nothing is stored', async () => {
     const token = await registerUser(svc, 'send.big@example.org');
     await send(token, 'до');
