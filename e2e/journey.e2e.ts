@@ -179,3 +179,23 @@ test('a guest subscription link from the sign-in screen: guest mode with its ser
   expect(await page.getByLabel('Выбранный сервер').innerText()).not.toContain('Выберите сервер');
   await page.close();
 });
+
+test('a mandatory update at start: only "Обновить", progress from the dev engine, then the install starts', async () => {
+  stack.service.staff.announce('1.90', 'Важное обновление', true);
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  try {
+    await page.goto(stack.url);
+    await expect.poll(() => page.getByText('Доступно обновление').count(), { timeout: 10000 }).toBe(1);
+    expect(await page.getByText('Позже').count()).toBe(0);
+    await page.keyboard.press('Escape');
+    expect(await page.getByText('Доступно обновление').count()).toBe(1);
+    await page.getByText('Обновить', { exact: true }).click();
+    await expect.poll(() => page.getByText('Скачивание обновления').count(), { timeout: 5000 }).toBe(1);
+    await expect.poll(() => page.getByText(/^\d+%$/).count(), { timeout: 5000 }).toBe(1);
+    await expect.poll(() => page.getByText('Запуск установки…').count(), { timeout: 10000 }).toBe(1);
+    expect(await page.getByText('Скачивание обновления').count()).toBe(0);
+  } finally {
+    stack.service.staff.announce('1.67');
+    await page.close();
+  }
+});

@@ -69,11 +69,16 @@ function originOf(url: string): string | null {
   }
 }
 
-/** Origins a development build may also install from: the devservice host. */
-export function devPackageOrigins(): string[] {
-  const dev = typeof __DEV__ !== 'undefined' && !!__DEV__;
-  if (!dev) return [];
-  return [DEV_PRIMARY, DEV_MIRROR].map(originOf).filter((o): o is string => !!o);
+/** Origins a development build may also install from: the devservice host. A build is a
+ * development build when it is built as one, or when its service settings are still the
+ * devservice defaults (the web target's test builds); a build pointed at real hosts
+ * installs from https addresses only. */
+export function devPackageOrigins(apiBase: string = DEV_PRIMARY): string[] {
+  const devBuild = typeof __DEV__ !== 'undefined' && !!__DEV__;
+  const dev = [DEV_PRIMARY, DEV_MIRROR].map(originOf).filter((o): o is string => !!o);
+  if (devBuild) return dev;
+  const api = originOf(apiBase);
+  return api !== null && dev.includes(api) ? dev : [];
 }
 
 /** A package address is accepted when it is https, or when its origin is one of the
@@ -172,7 +177,7 @@ export function createUpdates(core: RootCore) {
   const { deps } = core;
   const { api, engine, store, clock, linking, share, config } = deps;
   const close = () => core.dialog(null);
-  const devOrigins = devPackageOrigins();
+  const devOrigins = devPackageOrigins(config.apiBase);
 
   function offerDialog(v: VersionInfo, mandatory: boolean): DialogConfig {
     const notes = text(v.notes);
