@@ -301,11 +301,11 @@ describe('start failures', () => {
   });
 
   it.each([
-    ['Telegram-only, cancelled while the access link is fetched', 'tgAccessLink', {}, (t: ReturnType<typeof setup>) => t.ops.toggleConnect()],
-    ['direct boost, cancelled while the presets are fetched', 'version', {}, (t: ReturnType<typeof setup>) => t.ops.setBoostDirect(true)],
-  ])('%s: the engine is not started afterwards', async (_n, request, state, begin) => {
+    ['Telegram-only, cancelled while the access link is fetched', 'tgAccessLink', (t: ReturnType<typeof setup>) => t.ops.toggleConnect()],
+    ['direct boost, cancelled while the presets are fetched', 'version', (t: ReturnType<typeof setup>) => t.ops.setBoostDirect(true)],
+  ])('%s: the engine is not started afterwards', async (_n, request, begin) => {
     const answer = deferred<unknown>();
-    const t = setup({ api: { [request]: () => answer.promise }, state: { ...state, server: NO_SERVER } });
+    const t = setup({ api: { [request]: () => answer.promise }, state: { server: NO_SERVER } });
     void begin(t);
     await flush();
     expect(t.state().connectState).toBe('connecting');
