@@ -199,3 +199,26 @@ test('a mandatory update at start: only "Обновить", progress from the de
     await page.close();
   }
 });
+
+test('a Telegram link at launch is asked about after the start and signs in; notifications open from the service', async () => {
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  const code = stack.service.staff.linkCode();
+  await page.goto(`${stack.url}?link=${encodeURIComponent(`orvelvpn://link?code=${code}`)}`);
+  await expect.poll(() => page.getByText('Вход по ссылке из Telegram').count(), { timeout: 6000 }).toBe(1);
+  await page.getByText('Войти', { exact: true }).click();
+  await expect
+    .poll(() => page.getByRole('tab', { name: 'Главная', exact: true }).count(), { timeout: 10000 })
+    .toBe(1);
+  await expect.poll(() => page.getByText('Вход через Telegram ✅').count(), { timeout: 5000 }).toBe(1);
+  // the onboarding timer of the start without a session does not take the app back
+  await new Promise((r) => setTimeout(r, 1700));
+  expect(await page.getByRole('tab', { name: 'Главная', exact: true }).count()).toBe(1);
+
+  stack.service.staff.notify('Подписка продлена', 'До 1 апреля', 'all');
+  await page.getByText(/^Уведомления/).click();
+  await expect.poll(() => page.getByText('Подписка продлена').count(), { timeout: 5000 }).toBe(1);
+  await page.getByText('Закрыть', { exact: true }).click();
+  await expect.poll(() => page.getByText('Подписка продлена').count()).toBe(0);
+  expect(await page.getByText(/^Уведомления$/).count()).toBe(1);
+  await page.close();
+});

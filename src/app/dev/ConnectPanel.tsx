@@ -1,6 +1,7 @@
 // A plain connect control on the placeholder home tab until the real home screen exists:
 // the connection state and timer, the chosen server with its ping, the number of servers
-// measured, and one button that connects or disconnects.
+// measured, one button that connects or disconnects, and the notifications and the
+// update check.
 import { StyleSheet, Text, View } from 'react-native';
 import { Btn } from '../../ui/Btn';
 import { Card } from '../../ui/Card';
@@ -65,6 +66,15 @@ export function ConnectPanel({ ctx }: { ctx: AppContext }) {
           : `Ответили ${measured} из ${ctx.servers.length}`}
       </Text>
       <Btn block title={CTA[state] ?? CTA.off} onPress={() => void ctx.toggleConnect()} />
+      <View style={styles.more}>
+        <Btn
+          small
+          variant="soft"
+          title={ctx.notifUnread > 0 ? `Уведомления · ${ctx.notifUnread}` : 'Уведомления'}
+          onPress={() => void ctx.openNotifs()}
+        />
+        <Btn small variant="soft" title="Проверить обновление" onPress={() => void ctx.checkUpdate()} />
+      </View>
     </Card>
   );
 }
@@ -74,5 +84,6 @@ const styles = StyleSheet.create({
   state: { fontFamily: F.bodyBold, fontSize: 18, color: C.ink },
   timer: { fontFamily: F.mono, fontSize: 18, color: C.ink2 },
   line: { fontFamily: F.bodySemi, fontSize: 15, color: C.ink },
+  more: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
   meta: { fontFamily: F.body, fontSize: 13, color: C.ink3, marginBottom: 4 },
 });
