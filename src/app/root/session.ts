@@ -233,7 +233,7 @@ export function createSession(core: RootCore) {
     try {
       await api.setToken(null);
     } catch {
-      // the memory copy is gone; the stored one is retried at the next sign-out
+      // the client holds no token any more; a stored copy is refused again at the next start
     }
     return false;
   }
