@@ -16,6 +16,7 @@ import { createFakeEngineModule } from '../../testing/fakeEngine';
 import { createMemoryStore } from '../../testing/memoryStore';
 import { createTestRoot } from '../../testing/testRoot';
 import type { RootOptions } from './createRoot';
+import { connectionFields } from './connection';
 import { GUEST_KEY } from './serverData';
 import { ECO_HINT_KEY, linkCode } from './session';
 import type { Server } from './state';
@@ -547,11 +548,11 @@ describe('foreground', () => {
     await tick(0);
     expect(b.st().connectState).toBe('connected');
     b.root.core.set({ notifUnread: 0 });
-    await tick(65_000);
     b.platform.appState.setActivity('background');
-    await tick(10_000);
+    // the connection came up long ago (the ticker of this process never saw it start)
+    connectionFields(b.root.core).connectedAt = Date.now() - 500_400;
     b.platform.appState.setActivity('active');
-    expect(b.st().elapsed).toBeGreaterThanOrEqual(75);
+    expect(b.st().elapsed).toBe(500);
     await tick(0);
     expect(b.st().notifUnread).toBe(1);
     b.fe!.setState('off', { emit: false });
