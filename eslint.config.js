@@ -4,7 +4,16 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 // Only src/platform touches these facilities of react-native.
-const PLATFORM_ONLY = ['NativeModules', 'Clipboard', 'Linking', 'BackHandler', 'Vibration', 'AppState', 'Share', 'TurboModuleRegistry'];
+const PLATFORM_ONLY = [
+  'NativeModules',
+  'Clipboard',
+  'Linking',
+  'BackHandler',
+  'Vibration',
+  'AppState',
+  'Share',
+  'TurboModuleRegistry',
+];
 const platformOnly = {
   name: 'react-native',
   importNames: PLATFORM_ONLY,
@@ -22,7 +31,12 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     languageOptions: {
-      parserOptions: { projectService: { allowDefaultProject: ['*.js', '*.mjs', 'scripts/*.mjs', 'e2e/*.mjs', 'bench/*.mjs'] }, tsconfigRootDir: import.meta.dirname },
+      parserOptions: {
+        projectService: {
+          allowDefaultProject: ['*.js', '*.mjs', 'scripts/*.mjs', 'e2e/*.mjs', 'bench/*.mjs'],
+        },
+        tsconfigRootDir: import.meta.dirname,
+      },
       globals: { ...globals.browser, ...globals.node, __DEV__: 'readonly' },
     },
     plugins: { 'react-hooks': reactHooks },
@@ -43,7 +57,10 @@ export default tseslint.config(
     files: ['src/ui/**'],
     rules: {
       'no-restricted-imports': layer([
-        { regex: '(^|/)(app|service|engine|screens|diagnostics)/', message: 'The UI kit stands on nothing of the app.' },
+        {
+          regex: '(^|/)(app|service|engine|screens|diagnostics)/',
+          message: 'The UI kit stands on nothing of the app.',
+        },
       ]),
     },
   },
@@ -65,7 +82,15 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/platform/**', 'web/**', 'src/testing/**', 'devservice/**', 'e2e/**', 'bench/**', 'scripts/**'],
+    files: [
+      'src/platform/**',
+      'web/**',
+      'src/testing/**',
+      'devservice/**',
+      'e2e/**',
+      'bench/**',
+      'scripts/**',
+    ],
     rules: { 'no-restricted-imports': 'off' },
   },
 );

@@ -17,7 +17,10 @@ function link(kind: 'fast' | 'refuse'): string {
       ? servers.find((t) => t.behaviour.kind === 'refuse')
       : servers
           .filter((t) => t.behaviour.kind === 'answer')
-          .sort((a, b) => (a.behaviour as { delayMs: number }).delayMs - (b.behaviour as { delayMs: number }).delayMs)[0];
+          .sort(
+            (a, b) =>
+              (a.behaviour as { delayMs: number }).delayMs - (b.behaviour as { delayMs: number }).delayMs,
+          )[0];
   if (!s) throw new Error(`devservice has no ${kind} test server`);
   return `vless://${UUID}@${s.host}:${s.port}?encryption=none&security=reality&sni=cdn.example&type=tcp#test`;
 }
@@ -25,13 +28,10 @@ function link(kind: 'fast' | 'refuse'): string {
 async function openApp(query = ''): Promise<Page> {
   const page = await browser.newPage();
   await page.goto(`${stack.url}${query}`);
-  await page.waitForFunction(
-    (withEngine) => {
-      const mods = (window as { __orvelNativeModules?: object }).__orvelNativeModules;
-      return !!mods && (!withEngine || 'OrvelVpn' in mods);
-    },
-    query === '',
-  );
+  await page.waitForFunction((withEngine) => {
+    const mods = (window as { __orvelNativeModules?: object }).__orvelNativeModules;
+    return !!mods && (!withEngine || 'OrvelVpn' in mods);
+  }, query === '');
   return page;
 }
 
@@ -39,7 +39,11 @@ async function openApp(query = ''): Promise<Page> {
 function call<T>(page: Page, method: string, ...args: unknown[]): Promise<T> {
   return page.evaluate(
     ([m, a]) => {
-      const mod = (window as unknown as { __orvelNativeModules: { OrvelVpn: Record<string, (...x: unknown[]) => unknown> } }).__orvelNativeModules.OrvelVpn;
+      const mod = (
+        window as unknown as {
+          __orvelNativeModules: { OrvelVpn: Record<string, (...x: unknown[]) => unknown> };
+        }
+      ).__orvelNativeModules.OrvelVpn;
       return mod[m as string](...(a as unknown[])) as Promise<T>;
     },
     [method, args] as const,
@@ -60,7 +64,12 @@ test('probes a fast test server and a refusing one for real', async () => {
   const fast = await call<{ ok: boolean; ms: number }>(page, 'probePingDetail', link('fast'), 12600);
   expect(fast.ok).toBe(true);
   expect(fast.ms).toBeGreaterThan(0);
-  const refused = await call<{ ok: boolean; ms: number; stage?: string }>(page, 'probePingDetail', link('refuse'), 12601);
+  const refused = await call<{ ok: boolean; ms: number; stage?: string }>(
+    page,
+    'probePingDetail',
+    link('refuse'),
+    12601,
+  );
   expect(refused).toMatchObject({ ok: false, ms: -1, stage: 'tcp' });
   expect(await call<number>(page, 'probePing', link('refuse'), 11000)).toBeLessThan(0);
   expect(await call<number>(page, 'probePing', link('fast'), 11001)).toBeGreaterThan(0);
@@ -70,25 +79,41 @@ test('probes a fast test server and a refusing one for real', async () => {
 test('a start reaches "connected", the counters grow, a reload keeps the tunnel, a stop reaches "off"', async () => {
   const page = await openApp();
   await page.evaluate(() => {
-    const w = window as unknown as { __seen: string[]; __orvelNativeModules: { OrvelVpn: { addListener: (e: string, cb: (p: { state: string }) => void) => void } } };
+    const w = window as unknown as {
+      __seen: string[];
+      __orvelNativeModules: {
+        OrvelVpn: { addListener: (e: string, cb: (p: { state: string }) => void) => void };
+      };
+    };
     w.__seen = [];
     w.__orvelNativeModules.OrvelVpn.addListener('vpnStatus', (p) => w.__seen.push(p.state));
   });
   expect(await call<boolean>(page, 'prepare')).toBe(true);
   await call(page, 'start', link('fast'), 'Тест', 'off', '');
   await expect.poll(() => call<string>(page, 'getState'), { timeout: 10000 }).toBe('connected');
-  expect(await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual(['connecting', 'connected']);
+  expect(await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual([
+    'connecting',
+    'connected',
+  ]);
 
-  await expect.poll(async () => (await call<{ down: number }>(page, 'queryStats')).down, { timeout: 5000 }).toBeGreaterThan(0);
+  await expect
+    .poll(async () => (await call<{ down: number }>(page, 'queryStats')).down, { timeout: 5000 })
+    .toBeGreaterThan(0);
   const first = await call<{ up: number; down: number }>(page, 'queryStats');
-  await expect.poll(async () => (await call<{ down: number }>(page, 'queryStats')).down, { timeout: 5000 }).toBeGreaterThan(first.down);
+  await expect
+    .poll(async () => (await call<{ down: number }>(page, 'queryStats')).down, { timeout: 5000 })
+    .toBeGreaterThan(first.down);
 
   // The engine outlives the page: after a reload the tunnel still runs, its counters go on.
   await page.reload();
   await page.waitForFunction(() => !!(window as { __orvelDevEngine?: object }).__orvelDevEngine);
   expect(await call<string>(page, 'getState')).toBe('connected');
   expect((await call<{ down: number }>(page, 'queryStats')).down).toBeGreaterThanOrEqual(first.down);
-  const snap = await page.evaluate(() => (window as unknown as { __orvelDevEngine: { getState(): { server: string; state: string } } }).__orvelDevEngine.getState());
+  const snap = await page.evaluate(() =>
+    (
+      window as unknown as { __orvelDevEngine: { getState(): { server: string; state: string } } }
+    ).__orvelDevEngine.getState(),
+  );
   expect(snap.state).toBe('connected');
   expect(snap.server).toMatch(/:\d+$/);
 
@@ -104,7 +129,8 @@ test('the control object takes features away and scripts failures', async () => 
   const page = await openApp();
   const present = () =>
     page.evaluate(() => {
-      const m = (window as unknown as { __orvelNativeModules: { OrvelVpn: Record<string, unknown> } }).__orvelNativeModules.OrvelVpn;
+      const m = (window as unknown as { __orvelNativeModules: { OrvelVpn: Record<string, unknown> } })
+        .__orvelNativeModules.OrvelVpn;
       return [typeof m.startTgOnly, typeof m.setEconomy, typeof m.setRouting];
     });
   expect(await present()).toEqual(['function', 'function', 'function']);
@@ -119,7 +145,11 @@ test('the control object takes features away and scripts failures', async () => 
   expect(await present()).toEqual(['undefined', 'undefined', 'undefined']);
   expect(await call<boolean>(page, 'isOtherVpnActive')).toBe(true);
   const err = await page.evaluate(async () => {
-    const m = (window as unknown as { __orvelNativeModules: { OrvelVpn: { start: (...a: string[]) => Promise<unknown> } } }).__orvelNativeModules.OrvelVpn;
+    const m = (
+      window as unknown as {
+        __orvelNativeModules: { OrvelVpn: { start: (...a: string[]) => Promise<unknown> } };
+      }
+    ).__orvelNativeModules.OrvelVpn;
     return m.start('vless://u@127.0.0.1:1', '', 'off', '').then(
       () => 'resolved',
       (e: Error) => e.message,
@@ -130,7 +160,9 @@ test('the control object takes features away and scripts failures', async () => 
   await page.reload();
   await page.waitForFunction(() => !!(window as { __orvelDevEngine?: object }).__orvelDevEngine);
   expect(await present()).toEqual(['undefined', 'undefined', 'undefined']);
-  await page.evaluate(() => (window as unknown as { __orvelDevEngine: { reset(): void } }).__orvelDevEngine.reset());
+  await page.evaluate(() =>
+    (window as unknown as { __orvelDevEngine: { reset(): void } }).__orvelDevEngine.reset(),
+  );
   expect(await present()).toEqual(['function', 'function', 'function']);
   await page.close();
 });
@@ -138,12 +170,22 @@ test('the control object takes features away and scripts failures', async () => 
 test('switches set before the page loads hold from the start', async () => {
   const context = await browser.newContext();
   await context.addInitScript(() => {
-    (window as unknown as { __orvelDevEngineInit: object }).__orvelDevEngineInit = { tgOnly: false, batteryLevel: 7, powerSaving: true };
+    (window as unknown as { __orvelDevEngineInit: object }).__orvelDevEngineInit = {
+      tgOnly: false,
+      batteryLevel: 7,
+      powerSaving: true,
+    };
   });
   const page = await context.newPage();
   await page.goto(stack.url);
   await page.waitForFunction(() => !!(window as { __orvelDevEngine?: object }).__orvelDevEngine);
-  expect(await page.evaluate(() => typeof (window as unknown as { __orvelNativeModules: { OrvelVpn: Record<string, unknown> } }).__orvelNativeModules.OrvelVpn.startTgOnly)).toBe('undefined');
+  expect(
+    await page.evaluate(
+      () =>
+        typeof (window as unknown as { __orvelNativeModules: { OrvelVpn: Record<string, unknown> } })
+          .__orvelNativeModules.OrvelVpn.startTgOnly,
+    ),
+  ).toBe('undefined');
   expect(await call(page, 'battery')).toMatchObject({ level: 7, lowPower: true });
   await context.close();
 });
@@ -152,7 +194,8 @@ test('?engine=none runs the app without the module', async () => {
   const page = await openApp('?engine=none');
   await page.waitForFunction(() => !!(window as { __orvelNativeModules?: object }).__orvelNativeModules);
   const has = await page.evaluate(() => ({
-    module: 'OrvelVpn' in ((window as unknown as { __orvelNativeModules: object }).__orvelNativeModules ?? {}),
+    module:
+      'OrvelVpn' in ((window as unknown as { __orvelNativeModules: object }).__orvelNativeModules ?? {}),
     control: !!(window as { __orvelDevEngine?: object }).__orvelDevEngine,
   }));
   expect(has).toEqual({ module: false, control: false });

@@ -65,7 +65,9 @@ test('walks the tabs, opens and closes an overlay, shows a toast and a dialog', 
   await expect.poll(() => dialog.count()).toBe(0);
 
   await page.getByText('Запрос VPN (демо)').click();
-  await expect.poll(() => page.getByRole('dialog', { name: '«orvel vpn» хочет настроить VPN' }).count()).toBe(1);
+  await expect
+    .poll(() => page.getByRole('dialog', { name: '«orvel vpn» хочет настроить VPN' }).count())
+    .toBe(1);
   await page.mouse.click(10, 10);
   await page.keyboard.press('Escape');
   expect(await dialog.count()).toBe(1);
@@ -95,8 +97,9 @@ test('an uncaught error in the page is kept by the engine as the crash report', 
   });
   await expect.poll(() => errors.some((e) => e.includes('shell test crash'))).toBe(true);
   const report = await page.evaluate(async () => {
-    const m = (window as unknown as { __orvelNativeModules: { OrvelVpn: { getCrashReport(): Promise<string> } } })
-      .__orvelNativeModules.OrvelVpn;
+    const m = (
+      window as unknown as { __orvelNativeModules: { OrvelVpn: { getCrashReport(): Promise<string> } } }
+    ).__orvelNativeModules.OrvelVpn;
     return m.getCrashReport();
   });
   expect(report).toContain('shell test crash');

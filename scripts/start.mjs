@@ -6,13 +6,17 @@ import { ROOT, ensureDeps, run } from './lib.mjs';
 
 ensureDeps();
 console.log('» building the web app');
-if (run('npx', ['vite', 'build', '--config', 'web/vite.config.ts', '--logLevel', 'warn']) !== 0) process.exit(1);
+if (run('npx', ['vite', 'build', '--config', 'web/vite.config.ts', '--logLevel', 'warn']) !== 0)
+  process.exit(1);
 
 if (!existsSync(`${ROOT}/devservice/main.ts`)) {
   console.error('devservice/main.ts is missing');
   process.exit(1);
 }
-const child = spawn('npx', ['tsx', 'devservice/main.ts', ...process.argv.slice(2)], { cwd: ROOT, stdio: 'inherit' });
+const child = spawn('npx', ['tsx', 'devservice/main.ts', ...process.argv.slice(2)], {
+  cwd: ROOT,
+  stdio: 'inherit',
+});
 const stop = (sig) => child.kill(sig);
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

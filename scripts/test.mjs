@@ -12,7 +12,15 @@ mkdirSync(out, { recursive: true });
 
 const vitest = (config, name) => [
   'npx',
-  ['vitest', 'run', '--config', config, '--reporter=default', '--reporter=json', `--outputFile.json=${out}/${name}.json`],
+  [
+    'vitest',
+    'run',
+    '--config',
+    config,
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${out}/${name}.json`,
+  ],
 ];
 
 const steps = [

@@ -18,18 +18,30 @@ function memStorage(): StorageLike & { data: Map<string, string> } {
 }
 
 function linkOf(behaviour: string, delay?: number): string {
-  const s = svc.testServers.find((t) => t.behaviour.kind === behaviour && (delay === undefined || (t.behaviour as { delayMs?: number }).delayMs === delay));
+  const s = svc.testServers.find(
+    (t) =>
+      t.behaviour.kind === behaviour &&
+      (delay === undefined || (t.behaviour as { delayMs?: number }).delayMs === delay),
+  );
   if (!s) throw new Error(`no test server that is ${behaviour}`);
   return `vless://${UUID}@${s.host}:${s.port}?encryption=none&security=reality&sni=cdn.example&type=tcp#${encodeURIComponent('🇩🇪 Тест')}`;
 }
 const fastest = () => {
-  const answering = svc.testServers.filter((t) => t.behaviour.kind === 'answer') as { behaviour: { delayMs: number } }[];
+  const answering = svc.testServers.filter((t) => t.behaviour.kind === 'answer') as {
+    behaviour: { delayMs: number };
+  }[];
   return Math.min(...answering.map((t) => t.behaviour.delayMs));
 };
 
 const engines: { control: { dispose(): void } }[] = [];
 function make(over: Partial<DevEngineDeps> = {}) {
-  const e = createDevEngine({ base: svc.primaryUrl, probeTimeoutMs: 800, connectTimeoutMs: 800, tickMs: 100, ...over });
+  const e = createDevEngine({
+    base: svc.primaryUrl,
+    probeTimeoutMs: 800,
+    connectTimeoutMs: 800,
+    tickMs: 100,
+    ...over,
+  });
   engines.push(e);
   return e;
 }
@@ -81,7 +93,11 @@ describe('probes', () => {
 
   it('reports the connect time in plain ping mode and the round trip in full mode', async () => {
     const { module: m } = make();
-    const slow = svc.testServers.filter((t) => t.behaviour.kind === 'answer').sort((a, b) => (b.behaviour as { delayMs: number }).delayMs - (a.behaviour as { delayMs: number }).delayMs)[0];
+    const slow = svc.testServers
+      .filter((t) => t.behaviour.kind === 'answer')
+      .sort(
+        (a, b) => (b.behaviour as { delayMs: number }).delayMs - (a.behaviour as { delayMs: number }).delayMs,
+      )[0];
     const delay = (slow.behaviour as { delayMs: number }).delayMs;
     const link = `vless://${UUID}@${slow.host}:${slow.port}`;
     await m.setPingMode!(true);
@@ -285,12 +301,27 @@ describe('features, settings and the rest', () => {
   it('takes absent features off the module so the facade sees them gone', () => {
     const { module: m, control } = make();
     const e = createVpnEngine(m);
-    expect([e.hasTgOnly(), e.hasEconomy(), e.hasRouting(), e.hasProbeMulti()]).toEqual([true, true, true, true]);
+    expect([e.hasTgOnly(), e.hasEconomy(), e.hasRouting(), e.hasProbeMulti()]).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
     control.set({ tgOnly: false, economy: false, routing: false, absent: ['probeMulti'] });
-    expect([e.hasTgOnly(), e.hasEconomy(), e.hasRouting(), e.hasProbeMulti()]).toEqual([false, false, false, false]);
+    expect([e.hasTgOnly(), e.hasEconomy(), e.hasRouting(), e.hasProbeMulti()]).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ]);
     expect(typeof m.getEconomy).toBe('undefined');
     control.reset();
-    expect([e.hasTgOnly(), e.hasEconomy(), e.hasRouting(), e.hasProbeMulti()]).toEqual([true, true, true, true]);
+    expect([e.hasTgOnly(), e.hasEconomy(), e.hasRouting(), e.hasProbeMulti()]).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
   });
 
   it('keeps its settings across a reload and its switches for the session', async () => {
@@ -315,7 +346,14 @@ describe('features, settings and the rest', () => {
     expect(typeof b.module.startTgOnly).toBe('undefined');
     expect(await b.module.battery!()).toMatchObject({ level: 12, lowPower: true });
     const checks = await b.module.deviceChecks!();
-    expect(checks).toMatchObject({ vpnOnly: 1, economy: true, adBlock: true, ruDirect: false, lowPower: true, clockSkewSec: 0 });
+    expect(checks).toMatchObject({
+      vpnOnly: 1,
+      economy: true,
+      adBlock: true,
+      ruDirect: false,
+      lowPower: true,
+      clockSkewSec: 0,
+    });
     await b.module.clearCrashReport();
     expect(await b.module.getCrashReport()).toBe('');
     await b.module.logJsCrash!('TypeError: x is undefined', 'at Home (index.js:1:2)');
@@ -333,8 +371,14 @@ describe('features, settings and the rest', () => {
   it('reports the network from the browser facts', async () => {
     const { module: m } = make({ browser: () => ({ onLine: false, connectionType: 'cellular' }) });
     expect(await m.deviceChecks!()).toMatchObject({ netStatus: 'none', netIfaces: [] });
-    const { module: m2 } = make({ browser: () => ({ onLine: true, connectionType: 'cellular', saveData: true }) });
-    expect(await m2.deviceChecks!()).toMatchObject({ netStatus: 'ok', netIfaces: ['cellular'], lowDataMode: true });
+    const { module: m2 } = make({
+      browser: () => ({ onLine: true, connectionType: 'cellular', saveData: true }),
+    });
+    expect(await m2.deviceChecks!()).toMatchObject({
+      netStatus: 'ok',
+      netIfaces: ['cellular'],
+      lowDataMode: true,
+    });
   });
 
   it('downloads an update with progress up to 100, or fails as told', async () => {
@@ -351,7 +395,10 @@ describe('features, settings and the rest', () => {
 
     pcts.length = 0;
     control.updateFailure = 'need_permission';
-    await expect(m.downloadUpdate(`${svc.primaryUrl}/app/orvelvpn.apk`)).rejects.toMatchObject({ message: 'need_permission', code: 'need_permission' });
+    await expect(m.downloadUpdate(`${svc.primaryUrl}/app/orvelvpn.apk`)).rejects.toMatchObject({
+      message: 'need_permission',
+      code: 'need_permission',
+    });
     expect(pcts).not.toContain(100);
     control.updateFailure = 'disk full';
     await expect(m.downloadUpdate(`${svc.primaryUrl}/app/orvelvpn.apk`)).rejects.toThrow('disk full');

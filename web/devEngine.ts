@@ -319,7 +319,10 @@ interface DevProbeAnswer {
 }
 
 function serverIdOf(r: DevProbeAnswer): string {
-  const v = r.id ?? r.serverId ?? (typeof r.answer === 'string' ? /^ORVEL-OK\s+(\S+)/.exec(r.answer)?.[1] : undefined);
+  const v =
+    r.id ??
+    r.serverId ??
+    (typeof r.answer === 'string' ? /^ORVEL-OK\s+(\S+)/.exec(r.answer)?.[1] : undefined);
   return v === undefined || v === null ? '' : String(v);
 }
 
@@ -354,7 +357,8 @@ export function createDevEngine(deps: DevEngineDeps): { module: DevEngineModule;
     if (lines.length > LOG_LINES) lines.splice(0, lines.length - LOG_LINES);
     session.setItem(key, JSON.stringify(lines));
   }
-  const elog = (level: 'Info' | 'Warning' | 'Error' | 'Debug', msg: string) => push(engineLines, K.engineLog, `[${level}] ${msg}`);
+  const elog = (level: 'Info' | 'Warning' | 'Error' | 'Debug', msg: string) =>
+    push(engineLines, K.engineLog, `[${level}] ${msg}`);
   const hlog = (msg: string) => push(helperLines, K.helperLog, msg);
 
   // ----- events -----
@@ -499,12 +503,23 @@ export function createDevEngine(deps: DevEngineDeps): { module: DevEngineModule;
       return { ok: false, ms: -1, detail: `dev probe service unreachable: ${messageOf(e)}` };
     }
     if (r.ok && typeof r.ms === 'number' && r.ms > 0) {
-      const out: DevProbeAnswer = { ok: true, ms: Math.round(r.ms + extra), tcpMs: Math.round((r.tcpMs ?? r.ms) + extra), id: serverIdOf(r) };
-      elog('Info', `probe${port ? ` via local :${port}` : ''} ${host}:${sport}: ok ${out.ms} ms (tcp ${out.tcpMs} ms)`);
+      const out: DevProbeAnswer = {
+        ok: true,
+        ms: Math.round(r.ms + extra),
+        tcpMs: Math.round((r.tcpMs ?? r.ms) + extra),
+        id: serverIdOf(r),
+      };
+      elog(
+        'Info',
+        `probe${port ? ` via local :${port}` : ''} ${host}:${sport}: ok ${out.ms} ms (tcp ${out.tcpMs} ms)`,
+      );
       return out;
     }
     const out: DevProbeAnswer = { ok: false, ms: -1, stage: r.stage, detail: r.detail };
-    elog('Warning', `probe${port ? ` via local :${port}` : ''} ${host}:${sport}: failed at ${r.stage ?? '?'}: ${r.detail ?? ''}`);
+    elog(
+      'Warning',
+      `probe${port ? ` via local :${port}` : ''} ${host}:${sport}: failed at ${r.stage ?? '?'}: ${r.detail ?? ''}`,
+    );
     return out;
   }
 
@@ -585,7 +600,10 @@ export function createDevEngine(deps: DevEngineDeps): { module: DevEngineModule;
     if (r.ok) {
       tunnel.serverId = serverIdOf(r);
       if (t.mode === 'reality') hlog(`helper: handshake to ${host}:${port} desynchronised (simulated)`);
-      connected(myGen, `tunnel up: outbound ${host}:${port} answered in ${r.ms} ms${t.kind === 'tg' ? ' (Telegram-only routing)' : ''}`);
+      connected(
+        myGen,
+        `tunnel up: outbound ${host}:${port} answered in ${r.ms} ms${t.kind === 'tg' ? ' (Telegram-only routing)' : ''}`,
+      );
     } else {
       fail(myGen, tunnelError(r, host, port));
     }
@@ -607,8 +625,14 @@ export function createDevEngine(deps: DevEngineDeps): { module: DevEngineModule;
       startedAt: now(),
     };
     local.setItem(K.lastServer, link === DIRECT_LINK ? DIRECT_LINK : linkLabel(link));
-    elog('Info', 'OrvelVpn engine (web stand-in): probes are real through devservice; the device tunnel is simulated');
-    elog('Info', `starting ${kind === 'tg' ? 'Telegram-only tunnel' : 'tunnel'} to ${maskLink(link)} mode=${mode}${remark ? ` remark="${remark}"` : ''}`);
+    elog(
+      'Info',
+      'OrvelVpn engine (web stand-in): probes are real through devservice; the device tunnel is simulated',
+    );
+    elog(
+      'Info',
+      `starting ${kind === 'tg' ? 'Telegram-only tunnel' : 'tunnel'} to ${maskLink(link)} mode=${mode}${remark ? ` remark="${remark}"` : ''}`,
+    );
     const ex = settings.excludedApps;
     if (ex.length) elog('Info', `apps bypassing the tunnel: ${ex.length}`);
     if (!settings.ruDirect) elog('Info', 'Russian sites go through the tunnel');
@@ -674,7 +698,10 @@ export function createDevEngine(deps: DevEngineDeps): { module: DevEngineModule;
     async tcpPing(host: string, port: number) {
       if (!host) return -1;
       const r = await tcp(String(host), Number(port));
-      elog(r.ok ? 'Debug' : 'Warning', `tcp ping ${host}:${port}: ${r.ok ? `${r.ms} ms` : `failed at ${r.stage ?? '?'}: ${r.detail ?? ''}`}`);
+      elog(
+        r.ok ? 'Debug' : 'Warning',
+        `tcp ping ${host}:${port}: ${r.ok ? `${r.ms} ms` : `failed at ${r.stage ?? '?'}: ${r.detail ?? ''}`}`,
+      );
       return r.ok ? r.ms : -1;
     },
     async probePing(link: string, port: number) {
@@ -721,7 +748,10 @@ export function createDevEngine(deps: DevEngineDeps): { module: DevEngineModule;
       if (!r.ok) return { ok: false, ms: -1, detail: r.detail ?? r.stage ?? 'no answer' };
       // The server's leg is measured; the site itself cannot be reached from here.
       const load = Math.round(r.ms * 2 + 120 + random() * 380);
-      elog('Info', `site check ${maskUrl(url)} via ${linkLabel(link)}: ${load} ms (server leg ${r.ms} ms measured, page load simulated)`);
+      elog(
+        'Info',
+        `site check ${maskUrl(url)} via ${linkLabel(link)}: ${load} ms (server leg ${r.ms} ms measured, page load simulated)`,
+      );
       return { ok: true, ms: load, detail: 'HTTP 200' };
     },
     async tlsPing(host: string, port: number, sni: string): Promise<TlsPingResult> {
@@ -733,7 +763,10 @@ export function createDevEngine(deps: DevEngineDeps): { module: DevEngineModule;
       }
       const hs = Math.round(r.ms + 8 + random() * 30);
       const ms = r.ms + hs;
-      elog('Info', `tls ping ${host}:${port} sni=${sni || '<none>'}: tcp ${r.ms} ms measured + handshake ${hs} ms simulated`);
+      elog(
+        'Info',
+        `tls ping ${host}:${port} sni=${sni || '<none>'}: tcp ${r.ms} ms measured + handshake ${hs} ms simulated`,
+      );
       return { ok: true, ms, detail: 'TLS 1.3 (handshake simulated)' };
     },
     async getEngineLog() {
@@ -800,8 +833,16 @@ export function createDevEngine(deps: DevEngineDeps): { module: DevEngineModule;
       elog('Info', `downloading update ${shown}`);
       emit('updateProgress', { pct: 0 });
       const started = now();
-      const fetched = dev<{ ok: boolean; status: number; body?: string; detail?: string }>('/__dev/fetch', { url: String(url) }).catch(
-        (e: unknown) => ({ ok: false, status: 0, detail: messageOf(e) }) as { ok: boolean; status: number; body?: string; detail?: string },
+      const fetched = dev<{ ok: boolean; status: number; body?: string; detail?: string }>('/__dev/fetch', {
+        url: String(url),
+      }).catch(
+        (e: unknown) =>
+          ({ ok: false, status: 0, detail: messageOf(e) }) as {
+            ok: boolean;
+            status: number;
+            body?: string;
+            detail?: string;
+          },
       );
       // Progress moves in steps while the download runs, and reaches 100 only once it is done.
       const steps = 8;
@@ -858,7 +899,7 @@ export function createDevEngine(deps: DevEngineDeps): { module: DevEngineModule;
       const type = (b.connectionType ?? '').toLowerCase();
       const iface = type === 'cellular' ? 'cellular' : type === 'ethernet' ? 'wired' : 'wifi';
       const online = b.onLine !== false;
-      const bat = await impl.battery() as BatteryInfo;
+      const bat = (await impl.battery()) as BatteryInfo;
       const checks: DeviceChecks = {
         model: 'Pixel 7 (web)',
         netStatus: online ? 'ok' : 'none',
@@ -884,7 +925,9 @@ export function createDevEngine(deps: DevEngineDeps): { module: DevEngineModule;
       if (deps.siteUrl) {
         const started = now();
         try {
-          const r = await dev<{ ok: boolean; status: number; detail?: string }>('/__dev/fetch', { url: deps.siteUrl });
+          const r = await dev<{ ok: boolean; status: number; detail?: string }>('/__dev/fetch', {
+            url: deps.siteUrl,
+          });
           if (r.status > 0) {
             if (tunnel.state === 'connected') checks.siteMs = Math.max(1, now() - started);
           } else checks.siteError = r.detail || 'нет ответа';
@@ -892,13 +935,19 @@ export function createDevEngine(deps: DevEngineDeps): { module: DevEngineModule;
           checks.siteError = messageOf(e);
         }
       }
-      elog('Info', `device checks: net=${checks.netStatus} ifaces=${(checks.netIfaces ?? []).join(',') || '-'}`);
+      elog(
+        'Info',
+        `device checks: net=${checks.netStatus} ifaces=${(checks.netIfaces ?? []).join(',') || '-'}`,
+      );
       return checks;
     },
     async setRouting(vpnOnly: string[], bypass: string[]) {
       const r = { vpnOnly: strings(vpnOnly), bypass: strings(bypass) };
       local.setItem(K.routing, JSON.stringify(r));
-      elog('Info', `routing: ${r.vpnOnly.length} only through the tunnel, ${r.bypass.length} bypassing (from the next connection)`);
+      elog(
+        'Info',
+        `routing: ${r.vpnOnly.length} only through the tunnel, ${r.bypass.length} bypassing (from the next connection)`,
+      );
       return true;
     },
     async getEconomy(): Promise<EconomyInfo> {
@@ -922,7 +971,8 @@ export function createDevEngine(deps: DevEngineDeps): { module: DevEngineModule;
           // unknown
         }
       }
-      if (controls.batteryLevel !== null && controls.batteryLevel !== undefined) level = controls.batteryLevel;
+      if (controls.batteryLevel !== null && controls.batteryLevel !== undefined)
+        level = controls.batteryLevel;
       if (controls.charging !== null && controls.charging !== undefined) charging = controls.charging;
       return { level, charging, lowPower: controls.powerSaving };
     },
@@ -935,14 +985,23 @@ export function createDevEngine(deps: DevEngineDeps): { module: DevEngineModule;
       // devservice's IP echo answers the exit address of the server named by `via`.
       const params: Record<string, string> = { url: String(url) };
       if (/^\d{1,9}$/.test(tunnel.serverId)) params.via = tunnel.serverId;
-      const r = await dev<{ ok: boolean; status: number; body?: string; detail?: string }>('/__dev/fetch', params);
+      const r = await dev<{ ok: boolean; status: number; body?: string; detail?: string }>(
+        '/__dev/fetch',
+        params,
+      );
       elog('Info', `GET ${maskUrl(url)} through the tunnel: ${r.status || r.detail || 'failed'}`);
       if (r.status === 0) throw new Error(r.detail || 'request failed');
       if (!r.ok) throw new Error(`HTTP ${r.status}`);
       return r.body ?? '';
     },
     logJsCrash(message: string, stack: string) {
-      const report = [`JS crash at ${new Date(now()).toISOString()}`, String(message ?? ''), String(stack ?? '')].join('\n').trim();
+      const report = [
+        `JS crash at ${new Date(now()).toISOString()}`,
+        String(message ?? ''),
+        String(stack ?? ''),
+      ]
+        .join('\n')
+        .trim();
       local.setItem(K.crash, scrub(report));
       elog('Error', `JS crash recorded: ${String(message ?? '').slice(0, 200)}`);
       return Promise.resolve(true);
@@ -970,7 +1029,8 @@ export function createDevEngine(deps: DevEngineDeps): { module: DevEngineModule;
     }
     if (!controls.routing) absent.add('setRouting');
     for (const [name, fn] of Object.entries(impl)) {
-      if ((OPTIONAL_METHODS as readonly string[]).includes(name) && absent.has(name as OptionalMethod)) delete module[name];
+      if ((OPTIONAL_METHODS as readonly string[]).includes(name) && absent.has(name as OptionalMethod))
+        delete module[name];
       else module[name] = fn;
     }
   }
@@ -1038,10 +1098,16 @@ export function createDevEngine(deps: DevEngineDeps): { module: DevEngineModule;
 }
 
 /** The engine as the web target installs it: real storage, devservice at the page's origin. */
-export function browserDevEngine(base: string, siteUrl?: string): { module: DevEngineModule; control: DevEngineControl } {
+export function browserDevEngine(
+  base: string,
+  siteUrl?: string,
+): { module: DevEngineModule; control: DevEngineControl } {
   const g = globalThis as unknown as {
     window?: Window;
-    navigator?: Navigator & { connection?: { type?: string; saveData?: boolean }; getBattery?: () => Promise<{ level: number; charging: boolean }> };
+    navigator?: Navigator & {
+      connection?: { type?: string; saveData?: boolean };
+      getBattery?: () => Promise<{ level: number; charging: boolean }>;
+    };
     sessionStorage?: Storage;
     localStorage?: Storage;
     Notification?: { permission?: string };

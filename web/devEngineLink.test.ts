@@ -6,7 +6,10 @@ const UUID = '6f1c2a9e-3b7d-4e55-9a0c-1d2e3f4a5b6c';
 
 describe('parseVless', () => {
   it.each([
-    [`vless://${UUID}@de1.orvel.test:443?security=reality&sni=a.b#%F0%9F%87%A9%F0%9F%87%AA`, { host: 'de1.orvel.test', port: 443 }],
+    [
+      `vless://${UUID}@de1.orvel.test:443?security=reality&sni=a.b#%F0%9F%87%A9%F0%9F%87%AA`,
+      { host: 'de1.orvel.test', port: 443 },
+    ],
     [`vless://${UUID}@[::1]:8443`, { host: '::1', port: 8443 }],
     [`VLESS://${UUID}@127.0.0.1:1/?type=ws`, { host: '127.0.0.1', port: 1 }],
   ])('reads %s', (link, want) => {
@@ -16,7 +19,11 @@ describe('parseVless', () => {
 
   it('reads the parameters', () => {
     const r = parseVless(`vless://${UUID}@h:443?security=reality&sni=cdn.example&flow=xtls-rprx-vision#x`);
-    expect(r.ok && r.target.params).toEqual({ security: 'reality', sni: 'cdn.example', flow: 'xtls-rprx-vision' });
+    expect(r.ok && r.target.params).toEqual({
+      security: 'reality',
+      sni: 'cdn.example',
+      flow: 'xtls-rprx-vision',
+    });
   });
 
   it.each([
@@ -39,12 +46,16 @@ describe('parseVless', () => {
 
   it('never throws and never puts the user part into a label or a masked link', () => {
     fc.assert(
-      fc.property(fc.string(), fc.string({ minLength: 6 }).filter((u) => !/[@/?#\s:]/.test(u)), (junk, user) => {
-        expect(() => parseVless(junk)).not.toThrow();
-        const link = `vless://${user}@h.test:443?x=${junk}#${junk}`;
-        expect(maskLink(link)).not.toContain(user);
-        expect(linkLabel(link)).not.toContain(user);
-      }),
+      fc.property(
+        fc.string(),
+        fc.string({ minLength: 6 }).filter((u) => !/[@/?#\s:]/.test(u)),
+        (junk, user) => {
+          expect(() => parseVless(junk)).not.toThrow();
+          const link = `vless://${user}@h.test:443?x=${junk}#${junk}`;
+          expect(maskLink(link)).not.toContain(user);
+          expect(linkLabel(link)).not.toContain(user);
+        },
+      ),
       { numRuns: 300 },
     );
   });
@@ -63,7 +74,9 @@ describe('masking', () => {
   });
 
   it('scrubs ids, link users and tokens out of free text', () => {
-    const t = scrub(`id ${UUID} link vless://secretuser@h:1 Authorization: Bearer abc.def-ghi url /x?token=t0k&y=1`);
+    const t = scrub(
+      `id ${UUID} link vless://secretuser@h:1 Authorization: Bearer abc.def-ghi url /x?token=t0k&y=1`,
+    );
     expect(t).not.toContain(UUID);
     expect(t).not.toContain('secretuser');
     expect(t).not.toContain('abc.def-ghi');

@@ -7,13 +7,28 @@ export interface VlessTarget {
   params: Record<string, string>;
 }
 
-export type LinkParse = { ok: true; target: VlessTarget } | { ok: false; stage: 'link' | 'unsupported'; detail: string };
+export type LinkParse =
+  { ok: true; target: VlessTarget } | { ok: false; stage: 'link' | 'unsupported'; detail: string };
 
-const KNOWN_OTHER = ['vmess', 'trojan', 'ss', 'ssr', 'hysteria', 'hysteria2', 'hy2', 'tuic', 'wireguard', 'socks', 'http', 'https'];
+const KNOWN_OTHER = [
+  'vmess',
+  'trojan',
+  'ss',
+  'ssr',
+  'hysteria',
+  'hysteria2',
+  'hy2',
+  'tuic',
+  'wireguard',
+  'socks',
+  'http',
+  'https',
+];
 
 /** Reads `vless://id@host:port?params#remark`. Never throws. */
 export function parseVless(link: unknown): LinkParse {
-  if (typeof link !== 'string' || link.trim() === '') return { ok: false, stage: 'link', detail: 'empty link' };
+  if (typeof link !== 'string' || link.trim() === '')
+    return { ok: false, stage: 'link', detail: 'empty link' };
   const s = link.trim();
   const scheme = /^([a-z][a-z0-9+.-]*):\/\//i.exec(s);
   if (!scheme) return { ok: false, stage: 'link', detail: 'not a proxy link' };
@@ -31,7 +46,8 @@ export function parseVless(link: unknown): LinkParse {
   if (host === '') return { ok: false, stage: 'link', detail: 'empty host in VLESS link' };
   if (rawPort === '') return { ok: false, stage: 'link', detail: 'no port in VLESS link' };
   const port = Number(rawPort);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) return { ok: false, stage: 'link', detail: `bad port ${rawPort.slice(0, 6)}` };
+  if (!Number.isInteger(port) || port < 1 || port > 65535)
+    return { ok: false, stage: 'link', detail: `bad port ${rawPort.slice(0, 6)}` };
   const params: Record<string, string> = {};
   const q = tail.indexOf('?');
   if (q >= 0) {
@@ -82,7 +98,10 @@ export function maskUrl(url: unknown): string {
 /** Removes anything that looks like a UUID, a bearer token or a vless:// user part from a text. */
 export function scrub(text: string): string {
   return text
-    .replace(/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi, (u) => `${u.slice(0, 4)}…${u.slice(-4)}`)
+    .replace(
+      /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi,
+      (u) => `${u.slice(0, 4)}…${u.slice(-4)}`,
+    )
     .replace(/(vless|vmess|trojan|ss):\/\/[^@\s]+@/gi, '$1://***@')
     .replace(/(bearer\s+)[A-Za-z0-9._~+/=-]+/gi, '$1***')
     .replace(/([?&](?:token|key|auth|sig|password)=)[^&\s]*/gi, '$1***');

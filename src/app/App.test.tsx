@@ -92,7 +92,10 @@ describe('App shell', () => {
       root.ops.toast({ kind: 'bad', title: 'Нет соединения', sub: 'Проверьте интернет' });
     });
     const alerts = screen.getAllByRole('alert');
-    expect(alerts.map((a) => a.getAttribute('aria-label'))).toEqual(['Скопировано', 'Нет соединения. Проверьте интернет']);
+    expect(alerts.map((a) => a.getAttribute('aria-label'))).toEqual([
+      'Скопировано',
+      'Нет соединения. Проверьте интернет',
+    ]);
     expect(getComputedStyle(alerts[0].parentElement as HTMLElement).pointerEvents).toBe('none');
     // a tap at the toast's place reaches the screen below
     click(tab('Серверы'));
@@ -158,7 +161,8 @@ describe('App shell', () => {
 
   it('draws the icon square violet unless iconBg is given, the body below the text, and no buttons for an empty list', () => {
     const { root } = show();
-    const square = () => (screen.getByRole('dialog').querySelector('svg') as SVGElement).parentElement as HTMLElement;
+    const square = () =>
+      (screen.getByRole('dialog').querySelector('svg') as SVGElement).parentElement as HTMLElement;
     act0(() => root.ops.dialog({ icon: 'bell', title: 'Уведомления', actions: [] }));
     expect(getComputedStyle(square()).backgroundColor).toBe('rgb(180, 140, 255)');
     expect(within(screen.getByRole('dialog')).queryAllByRole('button')).toHaveLength(0);
@@ -177,7 +181,11 @@ describe('App shell', () => {
     const text = within(dlg).getByText('Текст');
     const body = within(dlg).getByText('тело диалога');
     expect(text.compareDocumentPosition(body) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
-    expect(within(dlg).getAllByRole('button').map((b) => b.textContent)).toEqual(['Поделиться']);
+    expect(
+      within(dlg)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Поделиться']);
   });
 
   it('shows the splash phase by default, and the dialog above it', () => {

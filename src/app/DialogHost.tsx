@@ -30,11 +30,19 @@ export function DialogHost({ dialog, onClose }: { dialog: DialogConfig | null; o
           ) : null}
           <Text style={styles.title}>{dialog.title}</Text>
           {dialog.text ? <Text style={styles.text}>{dialog.text}</Text> : null}
-          {dialog.body != null && dialog.body !== false ? <View style={styles.body}>{dialog.body}</View> : null}
+          {dialog.body != null && dialog.body !== false ? (
+            <View style={styles.body}>{dialog.body}</View>
+          ) : null}
           {dialog.actions.length > 0 ? (
             <View style={styles.actions}>
               {dialog.actions.map((a, i) => (
-                <Btn key={`${i}:${a.label}`} block title={a.label} variant={actionVariant(a.kind)} onPress={a.onClick} />
+                <Btn
+                  key={`${i}:${a.label}`}
+                  block
+                  title={a.label}
+                  variant={actionVariant(a.kind)}
+                  onPress={a.onClick}
+                />
               ))}
             </View>
           ) : null}
@@ -57,7 +65,14 @@ const styles = StyleSheet.create({
     alignItems: 'stretch',
     ...SHADOW.md,
   },
-  iconBox: { width: 56, height: 56, borderRadius: 18, alignItems: 'center', justifyContent: 'center', marginBottom: 14 },
+  iconBox: {
+    width: 56,
+    height: 56,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 14,
+  },
   title: { fontFamily: F.displayBold, fontSize: 20, color: C.ink },
   text: { fontFamily: F.body, fontSize: 15, lineHeight: 21, color: C.ink2, marginTop: 8 },
   body: { marginTop: 12 },

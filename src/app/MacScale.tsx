@@ -11,12 +11,20 @@ export function MacScale({ isMac, children }: { isMac: boolean; children: ReactN
   if (!layout) return <View style={styles.fill}>{children}</View>;
   return (
     <View style={styles.outer}>
-      <View style={{ width: layout.width, height: layout.height, transform: [{ scale: layout.scale }] }}>{children}</View>
+      <View style={{ width: layout.width, height: layout.height, transform: [{ scale: layout.scale }] }}>
+        {children}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  outer: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden', backgroundColor: C.bg },
+  outer: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    backgroundColor: C.bg,
+  },
 });

@@ -28,7 +28,12 @@ export function PlaceholderScreen({ ctx, title, overlay, opens = [] }: Placehold
     <View style={styles.fill} accessibilityLabel={`Экран «${title}»`}>
       <View style={styles.header}>
         {overlay ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="Назад" onPress={() => ctx.back()} style={styles.backBtn}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Назад"
+            onPress={() => ctx.back()}
+            style={styles.backBtn}
+          >
             <Icon name="chevL" size={22} color={C.ink} />
           </Pressable>
         ) : null}
@@ -42,9 +47,20 @@ export function PlaceholderScreen({ ctx, title, overlay, opens = [] }: Placehold
           <Text style={styles.meta}>Экземпляр №{instance}</Text>
         </Card>
         {opens.map((name) => (
-          <Btn key={name} block variant="soft" title={`Открыть «${OVERLAY_TITLES[name]}»`} onPress={() => ctx.go(name)} />
+          <Btn
+            key={name}
+            block
+            variant="soft"
+            title={`Открыть «${OVERLAY_TITLES[name]}»`}
+            onPress={() => ctx.go(name)}
+          />
         ))}
-        <Btn block variant="soft" title="Показать уведомление" onPress={() => ctx.toast({ title: 'Готово', sub: title })} />
+        <Btn
+          block
+          variant="soft"
+          title="Показать уведомление"
+          onPress={() => ctx.toast({ title: 'Готово', sub: title })}
+        />
         <Btn
           block
           variant="soft"
@@ -71,7 +87,12 @@ export function PlaceholderScreen({ ctx, title, overlay, opens = [] }: Placehold
           <>
             <Btn block variant="soft" title="Запрос VPN (демо)" onPress={() => ctx.vpnPermission()} />
             <Btn block variant="soft" title="Ошибка подключения (демо)" onPress={() => ctx.forceError()} />
-            <Btn block variant="soft" title="Системное уведомление (демо)" onPress={() => ctx.showOsNotif()} />
+            <Btn
+              block
+              variant="soft"
+              title="Системное уведомление (демо)"
+              onPress={() => ctx.showOsNotif()}
+            />
           </>
         ) : null}
       </ScrollView>
@@ -81,8 +102,22 @@ export function PlaceholderScreen({ ctx, title, overlay, opens = [] }: Placehold
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: C.bg },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8, gap: 8 },
-  backBtn: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', backgroundColor: C.card },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    paddingBottom: 8,
+    gap: 8,
+  },
+  backBtn: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: C.card,
+  },
   title: { fontFamily: F.displayBold, fontSize: 24, color: C.ink },
   body: { padding: 16, gap: 10, paddingBottom: 120 },
   note: { fontFamily: F.bodyMed, fontSize: 15, color: C.ink2 },

@@ -17,9 +17,14 @@ export function ScreenFrame({ phase, children }: { phase: Phase; children: React
     const { width, height } = e.nativeEvent.layout;
     setSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));
   };
-  const inner = <View style={[styles.fill, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>{children}</View>;
+  const inner = (
+    <View style={[styles.fill, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>{children}</View>
+  );
   return (
-    <View style={[styles.fill, { backgroundColor: phase === 'splash' ? SPLASH_BG : C.bg }]} onLayout={onLayout}>
+    <View
+      style={[styles.fill, { backgroundColor: phase === 'splash' ? SPLASH_BG : C.bg }]}
+      onLayout={onLayout}
+    >
       {/* The app draws edge to edge, so the status bar is transparent over the content;
           only its content colour is chosen here. */}
       <StatusBar barStyle={phase === 'splash' ? 'light-content' : 'dark-content'} />

@@ -22,8 +22,10 @@ export interface BoostPresets {
 export function boostPresets(version: BoostPresetSource | null | undefined): BoostPresets {
   const out: BoostPresets = {};
   if (!version) return out;
-  if (version.byedpi_direct !== undefined && version.byedpi_direct !== null) out.direct = version.byedpi_direct;
-  if (version.byedpi_reality !== undefined && version.byedpi_reality !== null) out.reality = version.byedpi_reality;
+  if (version.byedpi_direct !== undefined && version.byedpi_direct !== null)
+    out.direct = version.byedpi_direct;
+  if (version.byedpi_reality !== undefined && version.byedpi_reality !== null)
+    out.reality = version.byedpi_reality;
   return out;
 }
 

@@ -112,7 +112,12 @@ export interface EngineEvents {
   updateProgress: { pct?: number };
 }
 export type EngineEventName = keyof EngineEvents;
-export const ENGINE_EVENTS: readonly EngineEventName[] = ['vpnStatus', 'vpnStats', 'probeResult', 'updateProgress'];
+export const ENGINE_EVENTS: readonly EngineEventName[] = [
+  'vpnStatus',
+  'vpnStats',
+  'probeResult',
+  'updateProgress',
+];
 
 /** The native module. Required methods first, then the optional ones, then constants. */
 export interface OrvelVpnModule {

@@ -27,8 +27,16 @@ describe('without the module', () => {
     expect(await e.getActiveLink()).toBe('');
     expect(await e.lastError()).toBe('');
     expect(await e.queryStats()).toEqual({ up: 0, down: 0 });
-    expect(await e.proxyPingDetail('vless://x@h:1', 12600)).toEqual({ ok: false, ms: -1, detail: 'нет движка' });
-    expect(await e.siteCheck('vless://x@h:1', 12000, 'https://a')).toEqual({ ok: false, ms: -1, detail: 'нет движка' });
+    expect(await e.proxyPingDetail('vless://x@h:1', 12600)).toEqual({
+      ok: false,
+      ms: -1,
+      detail: 'нет движка',
+    });
+    expect(await e.siteCheck('vless://x@h:1', 12000, 'https://a')).toEqual({
+      ok: false,
+      ms: -1,
+      detail: 'нет движка',
+    });
     expect(await e.tlsPing('h', 443)).toMatchObject({ ok: false, detail: 'движок недоступен' });
     expect(await e.getEngineLog()).toBe('');
     expect(await e.getHelperLog()).toBe('');
@@ -83,7 +91,11 @@ describe('pingAllFast', () => {
   it('numbers the ports over the items with a link and marks every item -1 first', async () => {
     const f = createFakeEngineModule({ multiAnswer: [{ id: 'b', ms: 42 }] });
     const e = createVpnEngine(f.module);
-    const res = await e.pingAllFast([{ id: 'a' }, { id: 'b', link: 'vless://u@h2:443' }, { id: 7, link: 'vless://u@h3:443' }]);
+    const res = await e.pingAllFast([
+      { id: 'a' },
+      { id: 'b', link: 'vless://u@h2:443' },
+      { id: 7, link: 'vless://u@h3:443' },
+    ]);
     const [json] = f.callsOf('probeMulti')[0] as [string];
     expect(json).toBe(
       JSON.stringify([
@@ -116,7 +128,9 @@ describe('pingAllFast', () => {
     expect(createVpnEngine(absent.module).hasProbeMulti()).toBe(false);
     expect(await createVpnEngine(absent.module).pingAllFast([{ id: 'a', link: 'vless://u@h:1' }])).toBeNull();
     const failing = createFakeEngineModule({ fail: { probeMulti: 'boom' } });
-    expect(await createVpnEngine(failing.module).pingAllFast([{ id: 'a', link: 'vless://u@h:1' }])).toBeNull();
+    expect(
+      await createVpnEngine(failing.module).pingAllFast([{ id: 'a', link: 'vless://u@h:1' }]),
+    ).toBeNull();
   });
 });
 
@@ -277,8 +291,16 @@ describe('failures', () => {
     ['queryStats', (e) => e.queryStats(), { up: 0, down: 0 }],
     ['tcpPing', (e) => e.ping('127.0.0.1', 1), -1],
     ['probePing', (e) => e.proxyPing('vless://u@h:1', 11000), -1],
-    ['probePingDetail', (e) => e.proxyPingDetail('vless://u@h:1', 12600), { ok: false, ms: -1, detail: 'native boom' }],
-    ['siteCheck', (e) => e.siteCheck('vless://u@h:1', 12000, 'https://x'), { ok: false, ms: -1, detail: 'native boom' }],
+    [
+      'probePingDetail',
+      (e) => e.proxyPingDetail('vless://u@h:1', 12600),
+      { ok: false, ms: -1, detail: 'native boom' },
+    ],
+    [
+      'siteCheck',
+      (e) => e.siteCheck('vless://u@h:1', 12000, 'https://x'),
+      { ok: false, ms: -1, detail: 'native boom' },
+    ],
     ['tlsPing', (e) => e.tlsPing('h', 443, 'sni'), { ok: false, ms: -1, detail: 'native boom' }],
     ['getEngineLog', (e) => e.getEngineLog(), ''],
     ['getHelperLog', (e) => e.getHelperLog(), ''],
@@ -313,7 +335,8 @@ describe('failures', () => {
   it.each(neutral)('%s: a synchronous throw becomes the neutral result', async (name, op, want) => {
     const f = createFakeEngineModule({ throwSync: [name] });
     const got = await op(createVpnEngine(f.module));
-    if (want && typeof want === 'object' && 'detail' in want) expect(got).toEqual({ ...want, detail: `${name} threw` });
+    if (want && typeof want === 'object' && 'detail' in want)
+      expect(got).toEqual({ ...want, detail: `${name} threw` });
     else expect(got).toEqual(want);
   });
 
@@ -341,7 +364,16 @@ describe('failures', () => {
   });
 
   it('answers the absent-method defaults for a module without the optional methods', async () => {
-    const optional: FakeMethod[] = ['getActiveLink', 'deviceChecks', 'getEconomy', 'setEconomy', 'setRouting', 'battery', 'fetchViaTunnel', 'openVpnSettings'];
+    const optional: FakeMethod[] = [
+      'getActiveLink',
+      'deviceChecks',
+      'getEconomy',
+      'setEconomy',
+      'setRouting',
+      'battery',
+      'fetchViaTunnel',
+      'openVpnSettings',
+    ];
     const f = createFakeEngineModule({ omit: optional });
     const e = createVpnEngine(f.module);
     expect(e.available()).toBe(true);
@@ -437,14 +469,21 @@ describe('events', () => {
 
 describe('boost constants', () => {
   it('names the keys and the direct link', () => {
-    expect([DIRECT_LINK, STORE_BOOST_REALITY, STORE_BOOST_DIRECT]).toEqual(['direct://zapret2', 'rk_zapret_reality', 'rk_zapret_direct']);
+    expect([DIRECT_LINK, STORE_BOOST_REALITY, STORE_BOOST_DIRECT]).toEqual([
+      'direct://zapret2',
+      'rk_zapret_reality',
+      'rk_zapret_direct',
+    ]);
   });
 
   it.each([
     [null, {}],
     [{}, {}],
     [{ byedpi_direct: '-d1' }, { direct: '-d1' }],
-    [{ byedpi_direct: '-d1', byedpi_reality: '' }, { direct: '-d1', reality: '' }],
+    [
+      { byedpi_direct: '-d1', byedpi_reality: '' },
+      { direct: '-d1', reality: '' },
+    ],
   ])('boostPresets(%j)', (v, want) => {
     expect(boostPresets(v)).toEqual(want);
   });

@@ -150,13 +150,20 @@ function moduleSubscribe(module: OrvelVpnModule | undefined): EngineSubscribe {
   };
 }
 
-export function createVpnEngine(module: OrvelVpnModule | undefined, subscribe?: EngineSubscribe): VpnEngineFacade {
+export function createVpnEngine(
+  module: OrvelVpnModule | undefined,
+  subscribe?: EngineSubscribe,
+): VpnEngineFacade {
   const m = module;
   const sub = subscribe ?? moduleSubscribe(m);
   const has = <K extends keyof OrvelVpnModule>(name: K): boolean => !!m && typeof m[name] === 'function';
 
   /** Runs a native call, answering `dflt` when the module or method is absent or the call fails. */
-  async function soft<T>(name: keyof OrvelVpnModule, dflt: T, call: (mod: OrvelVpnModule) => Promise<T> | T): Promise<T> {
+  async function soft<T>(
+    name: keyof OrvelVpnModule,
+    dflt: T,
+    call: (mod: OrvelVpnModule) => Promise<T> | T,
+  ): Promise<T> {
     if (!m || typeof m[name] !== 'function') return dflt;
     try {
       return await call(m);
@@ -252,7 +259,8 @@ export function createVpnEngine(module: OrvelVpnModule | undefined, subscribe?: 
       }
     },
 
-    forgetLastServer: () => soft('forgetLastServer', undefined, async (x) => void (await x.forgetLastServer?.())),
+    forgetLastServer: () =>
+      soft('forgetLastServer', undefined, async (x) => void (await x.forgetLastServer?.())),
 
     getState,
 
@@ -290,7 +298,8 @@ export function createVpnEngine(module: OrvelVpnModule | undefined, subscribe?: 
         const list = Array.isArray(items) ? items : [];
         const entries: MultiProbeRequest[] = [];
         for (const it of list) {
-          if (it && it.link) entries.push({ id: it.id, link: it.link, port: PING_BASE_PORT + entries.length });
+          if (it && it.link)
+            entries.push({ id: it.id, link: it.link, port: PING_BASE_PORT + entries.length });
         }
         if (entries.length === 0) return {};
         const answer: unknown = await m.probeMulti(JSON.stringify(entries));
@@ -338,7 +347,11 @@ export function createVpnEngine(module: OrvelVpnModule | undefined, subscribe?: 
       try {
         const r = (await m.siteCheck(link, port, url)) as Partial<SiteCheckResult> | null;
         if (!r || typeof r !== 'object') return { ok: false, ms: -1 };
-        return { ok: !!r.ok, ms: num(r.ms, -1), ...(r.detail !== undefined && r.detail !== null ? { detail: text(r.detail) } : {}) };
+        return {
+          ok: !!r.ok,
+          ms: num(r.ms, -1),
+          ...(r.detail !== undefined && r.detail !== null ? { detail: text(r.detail) } : {}),
+        };
       } catch (e) {
         return { ok: false, ms: -1, detail: messageOf(e) };
       }
@@ -349,7 +362,11 @@ export function createVpnEngine(module: OrvelVpnModule | undefined, subscribe?: 
       try {
         const r = (await m.tlsPing(host, port, sni || '')) as Partial<TlsPingResult> | null;
         if (!r || typeof r !== 'object') return { ok: false, ms: -1 };
-        return { ok: !!r.ok, ms: num(r.ms, -1), ...(r.detail !== undefined && r.detail !== null ? { detail: text(r.detail) } : {}) };
+        return {
+          ok: !!r.ok,
+          ms: num(r.ms, -1),
+          ...(r.detail !== undefined && r.detail !== null ? { detail: text(r.detail) } : {}),
+        };
       } catch (e) {
         return { ok: false, ms: -1, detail: messageOf(e) };
       }
@@ -358,12 +375,14 @@ export function createVpnEngine(module: OrvelVpnModule | undefined, subscribe?: 
     getEngineLog: () => soft('getEngineLog', '', async (x) => text(await x.getEngineLog())),
     getHelperLog: () => soft('getHelperLog', '', async (x) => text(await x.getHelperLog())),
     getCrashReport: () => soft('getCrashReport', '', async (x) => text(await x.getCrashReport())),
-    clearCrashReport: () => soft('clearCrashReport', undefined, async (x) => void (await x.clearCrashReport())),
+    clearCrashReport: () =>
+      soft('clearCrashReport', undefined, async (x) => void (await x.clearCrashReport())),
 
     getPauseApps: () => soft('getPauseApps', [] as string[], async (x) => strList(await x.getPauseApps())),
     setPauseApps: (list) => soft('setPauseApps', undefined, async (x) => void (await x.setPauseApps(list))),
     hasUsageAccess: () => soft('hasUsageAccess', false, async (x) => !!(await x.hasUsageAccess())),
-    requestUsageAccess: () => soft('requestUsageAccess', undefined, async (x) => void (await x.requestUsageAccess())),
+    requestUsageAccess: () =>
+      soft('requestUsageAccess', undefined, async (x) => void (await x.requestUsageAccess())),
     isBatteryOptIgnored: () =>
       soft('isBatteryOptIgnored', true, async (x) => {
         const v = await x.isBatteryOptIgnored();
@@ -385,7 +404,8 @@ export function createVpnEngine(module: OrvelVpnModule | undefined, subscribe?: 
       }),
 
     hasRouting: () => has('setRouting'),
-    setRouting: (vpnOnly, bypass) => soft('setRouting', undefined, async (x) => void (await x.setRouting?.(vpnOnly, bypass))),
+    setRouting: (vpnOnly, bypass) =>
+      soft('setRouting', undefined, async (x) => void (await x.setRouting?.(vpnOnly, bypass))),
 
     hasEconomy: () => has('setEconomy'),
     getEconomy: () =>
@@ -393,7 +413,8 @@ export function createVpnEngine(module: OrvelVpnModule | undefined, subscribe?: 
         const r = (await x.getEconomy?.()) as Partial<EconomyInfo> | null | undefined;
         return { economy: !!r?.economy, adBlock: !!r?.adBlock };
       }),
-    setEconomy: (economy, adBlock) => soft('setEconomy', undefined, async (x) => void (await x.setEconomy?.(economy, adBlock))),
+    setEconomy: (economy, adBlock) =>
+      soft('setEconomy', undefined, async (x) => void (await x.setEconomy?.(economy, adBlock))),
 
     battery: () =>
       soft('battery', null as BatteryInfo | null, async (x) => {
@@ -411,13 +432,19 @@ export function createVpnEngine(module: OrvelVpnModule | undefined, subscribe?: 
         const r: unknown = await x.getInstalledApps();
         if (!Array.isArray(r)) return [];
         return r
-          .filter((a): a is InstalledApp => !!a && typeof a === 'object' && typeof (a as InstalledApp).package === 'string')
+          .filter(
+            (a): a is InstalledApp =>
+              !!a && typeof a === 'object' && typeof (a as InstalledApp).package === 'string',
+          )
           .map((a) => ({ label: text(a.label) || a.package, package: a.package }));
       }),
-    getExcludedApps: () => soft('getExcludedApps', [] as string[], async (x) => strList(await x.getExcludedApps())),
-    setExcludedApps: (list) => soft('setExcludedApps', undefined, async (x) => void (await x.setExcludedApps(list))),
+    getExcludedApps: () =>
+      soft('getExcludedApps', [] as string[], async (x) => strList(await x.getExcludedApps())),
+    setExcludedApps: (list) =>
+      soft('setExcludedApps', undefined, async (x) => void (await x.setExcludedApps(list))),
 
-    openVpnSettings: () => soft('openVpnSettings', undefined, async (x) => void (await x.openVpnSettings?.())),
+    openVpnSettings: () =>
+      soft('openVpnSettings', undefined, async (x) => void (await x.openVpnSettings?.())),
 
     async fetchViaTunnel(url) {
       if (!m || typeof m.fetchViaTunnel !== 'function') return null;

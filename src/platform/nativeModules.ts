@@ -12,7 +12,11 @@ export function nativeModule<T extends object>(name: NativeModuleName): T | unde
 export type Unsubscribe = () => void;
 
 /** Subscribes to an event a native module emits; a no-op when the module is absent. */
-export function onNativeEvent(name: NativeModuleName, event: string, cb: (payload: unknown) => void): Unsubscribe {
+export function onNativeEvent(
+  name: NativeModuleName,
+  event: string,
+  cb: (payload: unknown) => void,
+): Unsubscribe {
   const m = nativeModule(name);
   if (!m) return () => {};
   try {

@@ -9,15 +9,21 @@ export interface StandInModule {
 }
 
 function registry(): Partial<Record<NativeModuleName, StandInModule>> {
-  return (globalThis as { __orvelNativeModules?: Partial<Record<NativeModuleName, StandInModule>> })
-    .__orvelNativeModules ?? {};
+  return (
+    (globalThis as { __orvelNativeModules?: Partial<Record<NativeModuleName, StandInModule>> })
+      .__orvelNativeModules ?? {}
+  );
 }
 
 export function nativeModule<T extends object>(name: NativeModuleName): T | undefined {
   return registry()[name] as T | undefined;
 }
 
-export function onNativeEvent(name: NativeModuleName, event: string, cb: (payload: unknown) => void): Unsubscribe {
+export function onNativeEvent(
+  name: NativeModuleName,
+  event: string,
+  cb: (payload: unknown) => void,
+): Unsubscribe {
   const m = registry()[name];
   if (!m?.addListener) return () => {};
   const sub = m.addListener(event, cb);

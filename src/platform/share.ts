@@ -14,7 +14,10 @@ export interface ShareFacility {
 
 export const share: ShareFacility = {
   share: async ({ message, title }) => {
-    const res = await Share.share(title ? { message, title } : { message }, title ? { dialogTitle: title } : {});
+    const res = await Share.share(
+      title ? { message, title } : { message },
+      title ? { dialogTitle: title } : {},
+    );
     return res.action !== Share.dismissedAction;
   },
 };

@@ -13,7 +13,8 @@ function escape(): KeyboardEvent {
   return e;
 }
 
-const popped = () => new Promise<void>((r) => window.addEventListener('popstate', () => setTimeout(r, 0), { once: true }));
+const popped = () =>
+  new Promise<void>((r) => window.addEventListener('popstate', () => setTimeout(r, 0), { once: true }));
 
 describe('back button on the web', () => {
   it('Escape asks the newest handler first and stops at the one that consumes it', () => {
@@ -62,9 +63,17 @@ describe('incoming links on the web', () => {
   });
 
   it('takes the start link from ?link= only when it is an app link', async () => {
-    window.history.replaceState(window.history.state, '', '/?link=' + encodeURIComponent('orvelvpn://link?code=X1'));
+    window.history.replaceState(
+      window.history.state,
+      '',
+      '/?link=' + encodeURIComponent('orvelvpn://link?code=X1'),
+    );
     expect(await linking.getInitialUrl()).toBe('orvelvpn://link?code=X1');
-    window.history.replaceState(window.history.state, '', '/?link=' + encodeURIComponent('https://evil.example/'));
+    window.history.replaceState(
+      window.history.state,
+      '',
+      '/?link=' + encodeURIComponent('https://evil.example/'),
+    );
     expect(await linking.getInitialUrl()).toBeNull();
     window.history.replaceState(window.history.state, '', '/');
     expect(await linking.getInitialUrl()).toBeNull();
@@ -78,7 +87,13 @@ describe('incoming links on the web', () => {
       await linking.openUrl('https://t.me/orvelvpn_bot?start=x');
       await linking.openUrl('tg://resolve?domain=orvelvpn_support');
       await linking.openUrl('mailto:help@example.org');
-      for (const bad of ['javascript:alert(1)', ' JavaScript:alert(1)', 'data:text/html,hi', 'plain text', ''])
+      for (const bad of [
+        'javascript:alert(1)',
+        ' JavaScript:alert(1)',
+        'data:text/html,hi',
+        'plain text',
+        '',
+      ])
         await expect(linking.openUrl(bad)).rejects.toThrow();
     } finally {
       window.open = orig;

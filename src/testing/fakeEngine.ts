@@ -17,7 +17,9 @@ import type {
 } from '../engine/nativeContract';
 
 type MethodName = {
-  [K in keyof OrvelVpnModule]-?: NonNullable<OrvelVpnModule[K]> extends (...args: never[]) => unknown ? K : never;
+  [K in keyof OrvelVpnModule]-?: NonNullable<OrvelVpnModule[K]> extends (...args: never[]) => unknown
+    ? K
+    : never;
 }[keyof OrvelVpnModule];
 
 export type FakeMethod = Exclude<MethodName, 'addListener'>;
@@ -99,7 +101,9 @@ export function createFakeEngineModule(opts: FakeEngineOptions = {}): FakeEngine
   let activeLink = opts.activeLink ?? '';
   let crash = opts.crashReport ?? '';
   let stopLag = 0;
-  const fails = new Map<string, string | Error>(Object.entries(opts.fail ?? {}) as [string, string | Error][]);
+  const fails = new Map<string, string | Error>(
+    Object.entries(opts.fail ?? {}) as [string, string | Error][],
+  );
   const throwSync = new Set<string>(opts.throwSync ?? []);
   const probes = new Map<string, number | ProbeDetail>(Object.entries(opts.probes ?? {}));
   const listeners = new Map<string, Set<(p: unknown) => void>>();
@@ -136,7 +140,8 @@ export function createFakeEngineModule(opts: FakeEngineOptions = {}): FakeEngine
   function probeDetail(link: string): ProbeDetail {
     const a = probes.get(link);
     if (a === undefined) return { ok: false, ms: -1, stage: 'tcp', detail: 'ECONNREFUSED' };
-    if (typeof a === 'number') return a > 0 ? { ok: true, ms: a } : { ok: false, ms: -1, stage: 'tcp', detail: 'timeout' };
+    if (typeof a === 'number')
+      return a > 0 ? { ok: true, ms: a } : { ok: false, ms: -1, stage: 'tcp', detail: 'timeout' };
     return a;
   }
 
@@ -181,7 +186,9 @@ export function createFakeEngineModule(opts: FakeEngineOptions = {}): FakeEngine
     },
     tlsPing: async (host: string): Promise<TlsPingResult> => {
       const t = opts.tcp?.[host];
-      return t !== undefined && t > 0 ? { ok: true, ms: t * 2 } : { ok: false, ms: -1, detail: 'ECONNREFUSED' };
+      return t !== undefined && t > 0
+        ? { ok: true, ms: t * 2 }
+        : { ok: false, ms: -1, detail: 'ECONNREFUSED' };
     },
     getEngineLog: async () => opts.engineLog ?? '',
     getHelperLog: async () => opts.helperLog ?? '',
@@ -238,7 +245,8 @@ export function createFakeEngineModule(opts: FakeEngineOptions = {}): FakeEngine
     setEconomy: async (economy: boolean, adBlock: boolean) => {
       settings.economy = { economy, adBlock };
     },
-    battery: async () => (opts.battery === undefined ? { level: 80, charging: false, lowPower: false } : opts.battery),
+    battery: async () =>
+      opts.battery === undefined ? { level: 80, charging: false, lowPower: false } : opts.battery,
     openVpnSettings: async () => true,
     fetchViaTunnel: async () => (opts.fetchBody === undefined ? '{"ip":"127.0.0.1"}' : opts.fetchBody),
     logJsCrash: async (message: string, stack: string) => {

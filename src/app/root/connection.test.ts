@@ -30,7 +30,14 @@ import { NO_SERVER, initialState } from './state';
 const MIB = 1048576;
 
 function server(id: string, over: Partial<Server> = {}): Server {
-  return { ...NO_SERVER, id, city: `City ${id}`, host: `${id}.example`, link: `vless://u@${id}.example:443#${id}`, ...over };
+  return {
+    ...NO_SERVER,
+    id,
+    city: `City ${id}`,
+    host: `${id}.example`,
+    link: `vless://u@${id}.example:443#${id}`,
+    ...over,
+  };
 }
 
 type Handler = (...args: unknown[]) => unknown;
@@ -65,7 +72,12 @@ function fakeApi(over: Record<string, Handler> = {}) {
       },
     },
   ) as unknown as ApiClient;
-  return { api, calls, handlers, callsOf: (n: string) => calls.filter((c) => c.name === n).map((c) => c.args) };
+  return {
+    api,
+    calls,
+    handlers,
+    callsOf: (n: string) => calls.filter((c) => c.name === n).map((c) => c.args),
+  };
 }
 
 interface SetupOptions {
@@ -113,7 +125,19 @@ function setup(o: SetupOptions = {}) {
     toasts.push(t);
     return realToast(t);
   };
-  return { core, conn, fake, engine, store, api, platform, log, toasts, ops: core.ops, state: () => core.getState() };
+  return {
+    core,
+    conn,
+    fake,
+    engine,
+    store,
+    api,
+    platform,
+    log,
+    toasts,
+    ops: core.ops,
+    state: () => core.getState(),
+  };
 }
 
 function deferred<T>() {
@@ -128,7 +152,9 @@ function deferred<T>() {
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
-const withSub = { subs: [{ sub_email: 's@x', tariff: 'T', days_left: 5, is_wl: false }] } as Partial<RootState>;
+const withSub = {
+  subs: [{ sub_email: 's@x', tariff: 'T', days_left: 5, is_wl: false }],
+} as Partial<RootState>;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -179,7 +205,10 @@ describe('toggleConnect', () => {
   });
 
   it('a rejected permission request ends the attempt without a message', async () => {
-    const t = setup({ engine: { fail: { prepare: 'no activity' } }, state: { ...withSub, server: server('a') } });
+    const t = setup({
+      engine: { fail: { prepare: 'no activity' } },
+      state: { ...withSub, server: server('a') },
+    });
     await t.ops.toggleConnect();
     expect(t.toasts).toEqual([]);
     expect(t.state().connectState).toBe('off');
@@ -194,7 +223,10 @@ describe('toggleConnect', () => {
     const pressed = t.ops.toggleConnect();
     await vi.advanceTimersByTimeAsync(300);
     await pressed;
-    expect(t.toasts[0]).toEqual({ title: 'Режим «только Telegram»', sub: 'Подписки нет — через VPN пойдёт только Telegram' });
+    expect(t.toasts[0]).toEqual({
+      title: 'Режим «только Telegram»',
+      sub: 'Подписки нет — через VPN пойдёт только Telegram',
+    });
     expect(t.fake?.callsOf('startTgOnly')).toEqual([['vless://tg@tg.example:443#tg', 'Только Telegram']]);
     expect(t.fake?.callsOf('start')).toEqual([]);
     expect(activeLinkOf(t.core)).toBe('vless://tg@tg.example:443#tg');
@@ -219,11 +251,18 @@ describe('toggleConnect', () => {
 
   it('a failing Telegram access link ends in "error" with the message cut to 80 characters', async () => {
     const long = 'x'.repeat(100);
-    const t = setup({ api: { tgAccessLink: () => Promise.reject(new Error(long)) }, state: { server: NO_SERVER } });
+    const t = setup({
+      api: { tgAccessLink: () => Promise.reject(new Error(long)) },
+      state: { server: NO_SERVER },
+    });
     await t.ops.toggleConnect();
     await flush();
     expect(t.state().connectState).toBe('error');
-    expect(t.toasts[1]).toEqual({ kind: 'bad', title: 'Не удалось включить доступ к Telegram', sub: 'x'.repeat(80) });
+    expect(t.toasts[1]).toEqual({
+      kind: 'bad',
+      title: 'Не удалось включить доступ к Telegram',
+      sub: 'x'.repeat(80),
+    });
     expect(connectionFields(t.core).lastAttemptError).toBe(`tgOnly: ${long}`);
     expect(t.state().lastErrorText).toBe(`tgOnly: ${long}`);
   });
@@ -247,29 +286,32 @@ describe('start failures', () => {
   it.each([
     ['the engine names the error', 'handshake refused', 'handshake refused'],
     ['the engine has no error text', '', 'start(): tun device busy'],
-  ])('%s: two toasts, lastErrorText, the "connect" log and a "connect_fail" upload', async (_n, engineError, text) => {
-    const t = setup({
-      engine: { fail: { start: 'tun device busy' }, lastError: engineError },
-      state: { ...withSub, server: server('a') },
-    });
-    await t.ops.toggleConnect();
-    await flush();
-    expect(t.state().connectState).toBe('error');
-    expect(t.toasts).toEqual([
-      { kind: 'bad', title: 'Ошибка подключения', sub: 'tun device busy' },
-      { kind: 'bad', title: 'Ошибка подключения', sub: text, duration: 6000 },
-    ]);
-    expect(t.state().lastErrorText).toBe(text);
-    expect(t.api.callsOf('logError')).toEqual([['connect', text, 'a.example']]);
-    const uploads = t.api.callsOf('uploadDiag') as [{ reason: string; lastError: string }][];
-    expect(uploads.map(([b]) => [b.reason, b.lastError])).toEqual([['connect_fail', text]]);
+  ])(
+    '%s: two toasts, lastErrorText, the "connect" log and a "connect_fail" upload',
+    async (_n, engineError, text) => {
+      const t = setup({
+        engine: { fail: { start: 'tun device busy' }, lastError: engineError },
+        state: { ...withSub, server: server('a') },
+      });
+      await t.ops.toggleConnect();
+      await flush();
+      expect(t.state().connectState).toBe('error');
+      expect(t.toasts).toEqual([
+        { kind: 'bad', title: 'Ошибка подключения', sub: 'tun device busy' },
+        { kind: 'bad', title: 'Ошибка подключения', sub: text, duration: 6000 },
+      ]);
+      expect(t.state().lastErrorText).toBe(text);
+      expect(t.api.callsOf('logError')).toEqual([['connect', text, 'a.example']]);
+      const uploads = t.api.callsOf('uploadDiag') as [{ reason: string; lastError: string }][];
+      expect(uploads.map(([b]) => [b.reason, b.lastError])).toEqual([['connect_fail', text]]);
 
-    // the 6 s toast outlives the 2.8 s one
-    await vi.advanceTimersByTimeAsync(2800);
-    expect(t.state().toasts.map((x) => x.sub)).toEqual([text]);
-    await vi.advanceTimersByTimeAsync(3200);
-    expect(t.state().toasts).toEqual([]);
-  });
+      // the 6 s toast outlives the 2.8 s one
+      await vi.advanceTimersByTimeAsync(2800);
+      expect(t.state().toasts.map((x) => x.sub)).toEqual([text]);
+      await vi.advanceTimersByTimeAsync(3200);
+      expect(t.state().toasts).toEqual([]);
+    },
+  );
 
   it('an error status without any text falls back to "не удалось подключиться"; a connection clears it', async () => {
     const t = setup({ state: { ...withSub, server: server('a') } });
@@ -301,8 +343,16 @@ describe('start failures', () => {
   });
 
   it.each([
-    ['Telegram-only, cancelled while the access link is fetched', 'tgAccessLink', (t: ReturnType<typeof setup>) => t.ops.toggleConnect()],
-    ['direct boost, cancelled while the presets are fetched', 'version', (t: ReturnType<typeof setup>) => t.ops.setBoostDirect(true)],
+    [
+      'Telegram-only, cancelled while the access link is fetched',
+      'tgAccessLink',
+      (t: ReturnType<typeof setup>) => t.ops.toggleConnect(),
+    ],
+    [
+      'direct boost, cancelled while the presets are fetched',
+      'version',
+      (t: ReturnType<typeof setup>) => t.ops.setBoostDirect(true),
+    ],
   ])('%s: the engine is not started afterwards', async (_n, request, begin) => {
     const answer = deferred<unknown>();
     const t = setup({ api: { [request]: () => answer.promise }, state: { server: NO_SERVER } });
@@ -405,7 +455,12 @@ describe('boost switches', () => {
     await flush();
     expect(t.store.data.get(STORE_BOOST_DIRECT)).toBe('1');
     expect(t.store.data.get(STORE_BOOST_REALITY)).toBe('0');
-    expect(t.state()).toMatchObject({ boostDirect: true, boostReality: false, activeTab: 'home', overlayStack: [] });
+    expect(t.state()).toMatchObject({
+      boostDirect: true,
+      boostReality: false,
+      activeTab: 'home',
+      overlayStack: [],
+    });
     expect(t.toasts[0]).toEqual({ title: 'Включаю…' });
     expect(t.fake?.callsOf('start')).toEqual([[DIRECT_LINK, 'Zapret2 · обход без VPN', 'direct', 'DPRESET']]);
     expect(t.state().connectState).toBe('connected');
@@ -543,7 +598,10 @@ describe('the connection-state reaction', () => {
 
   it('a state change while the sampler is being set up starts no sampler (timers.gen)', async () => {
     const economy = deferred<{ economy: boolean; adBlock: boolean }>();
-    const t = setup({ patch: { getEconomy: () => economy.promise }, state: { ...withSub, server: server('a') } });
+    const t = setup({
+      patch: { getEconomy: () => economy.promise },
+      state: { ...withSub, server: server('a') },
+    });
     t.core.set({ connectState: 'connected' });
     t.core.set({ connectState: 'off' });
     economy.resolve({ economy: false, adBlock: false });
@@ -645,9 +703,9 @@ describe('over the dev service', () => {
   }
 
   const received = (kind: string) =>
-    (svc.db.prepare('SELECT body FROM received WHERE kind = ? ORDER BY id').all(kind) as { body: string }[]).map(
-      (r) => JSON.parse(r.body) as Record<string, unknown>,
-    );
+    (
+      svc.db.prepare('SELECT body FROM received WHERE kind = ? ORDER BY id').all(kind) as { body: string }[]
+    ).map((r) => JSON.parse(r.body) as Record<string, unknown>);
   const until = async (what: () => boolean) => {
     for (let i = 0; i < 200 && !what(); i++) await new Promise((r) => setTimeout(r, 10));
     expect(what()).toBe(true);
@@ -660,8 +718,12 @@ describe('over the dev service', () => {
     });
     await t.ops.toggleConnect();
     await until(() => received('log').length > 0 && received('diag').length > 0);
-    expect(received('log')).toMatchObject([{ type: 'connect', message: 'handshake refused', server: 'a.example' }]);
-    expect(received('diag')).toMatchObject([{ reason: 'connect_fail', lastError: 'handshake refused', server: 'a.example', sub: 's@x' }]);
+    expect(received('log')).toMatchObject([
+      { type: 'connect', message: 'handshake refused', server: 'a.example' },
+    ]);
+    expect(received('diag')).toMatchObject([
+      { reason: 'connect_fail', lastError: 'handshake refused', server: 'a.example', sub: 's@x' },
+    ]);
   });
 
   it('the Telegram-only mode runs the access link the service hands out', async () => {

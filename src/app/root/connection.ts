@@ -370,7 +370,12 @@ export function createConnection(core: RootCore, options: ConnectionOptions = {}
     core.set({ connectState: 'connecting' });
     const reality = core.getState().boostReality;
     try {
-      await engine.start(record.link, record.city || DEFAULT_REMARK, reality ? 'reality' : 'off', reality ? f.realityPreset : '');
+      await engine.start(
+        record.link,
+        record.city || DEFAULT_REMARK,
+        reality ? 'reality' : 'off',
+        reality ? f.realityPreset : '',
+      );
     } catch (e) {
       if (isLatest(gen)) {
         core.set({ connectState: 'error' });
@@ -493,7 +498,9 @@ export function createConnection(core: RootCore, options: ConnectionOptions = {}
     saveLog();
     stopTicking();
     const gen = ++counters.timersGen;
-    core.set((s) => (s.traffic.down === 0 && s.traffic.up === 0 ? {} : { traffic: { ...s.traffic, down: 0, up: 0 } }));
+    core.set((s) =>
+      s.traffic.down === 0 && s.traffic.up === 0 ? {} : { traffic: { ...s.traffic, down: 0, up: 0 } },
+    );
     if (state === 'connected') void onConnected(gen);
     else if (state === 'error') void onError();
   }

@@ -38,7 +38,11 @@ export function installCrashHook(
   errorUtils: ErrorUtilsLike | undefined | null,
   engineModule: () => CrashLogger | undefined,
 ): boolean {
-  if (!errorUtils || typeof errorUtils.getGlobalHandler !== 'function' || typeof errorUtils.setGlobalHandler !== 'function') {
+  if (
+    !errorUtils ||
+    typeof errorUtils.getGlobalHandler !== 'function' ||
+    typeof errorUtils.setGlobalHandler !== 'function'
+  ) {
     return false;
   }
   const previous = errorUtils.getGlobalHandler();
@@ -48,7 +52,8 @@ export function installCrashHook(
       if (m && typeof m.logJsCrash === 'function') {
         const { message, stack } = describe(error);
         const r = m.logJsCrash(message, stack);
-        if (r && typeof (r as Promise<unknown>).then === 'function') (r as Promise<unknown>).then(undefined, () => {});
+        if (r && typeof (r as Promise<unknown>).then === 'function')
+          (r as Promise<unknown>).then(undefined, () => {});
       }
     } catch {
       // a failing crash log must not hide the crash itself

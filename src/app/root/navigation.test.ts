@@ -71,7 +71,12 @@ describe('hardware back button', () => {
 
   it.each([
     // [label, setup, consumed, expected state]
-    ['home, nothing open: left to the platform', () => {}, false, { activeTab: 'home', overlayStack: [], dialog: null }],
+    [
+      'home, nothing open: left to the platform',
+      () => {},
+      false,
+      { activeTab: 'home', overlayStack: [], dialog: null },
+    ],
     ['another tab: back to home', (r) => r.ops.navTab('more'), true, { activeTab: 'home', overlayStack: [] }],
     [
       'two overlays: one is removed',
@@ -248,7 +253,12 @@ describe('core', () => {
   it('starts from the complete initial state', () => {
     const { root } = createTestRoot();
     expect(root.getState()).toEqual(initialState());
-    expect(root.getState()).toMatchObject({ phase: 'splash', activeTab: 'home', server: NO_SERVER, dialog: null });
+    expect(root.getState()).toMatchObject({
+      phase: 'splash',
+      activeTab: 'home',
+      server: NO_SERVER,
+      dialog: null,
+    });
   });
 
   it('updates the mirrors right after a change and before subscribers hear of it', () => {

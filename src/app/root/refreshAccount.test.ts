@@ -15,7 +15,10 @@ afterAll(async () => {
 async function signedInRoot() {
   const t = createTestRoot(
     {},
-    { phase: 'app', apiBases: { apiBase: svc.apiBase, apiMirrorBase: svc.mirrorApiBase, botLinkBase: svc.botLinkBase } },
+    {
+      phase: 'app',
+      apiBases: { apiBase: svc.apiBase, apiMirrorBase: svc.mirrorApiBase, botLinkBase: svc.botLinkBase },
+    },
   );
   await t.deps.api.login(svc.demo.email, svc.demo.password);
   return t;
@@ -50,7 +53,10 @@ describe('refreshAccount', () => {
   });
 
   it('keeps the account when the service refuses the token', async () => {
-    const { root } = createTestRoot({}, { phase: 'app', apiBases: { apiBase: svc.apiBase, apiMirrorBase: svc.mirrorApiBase } });
+    const { root } = createTestRoot(
+      {},
+      { phase: 'app', apiBases: { apiBase: svc.apiBase, apiMirrorBase: svc.mirrorApiBase } },
+    );
     root.ops.loadData = async () => {};
     root.ops.onUnauthorized = () => {};
     const before = { id: 2, email: 'x@orvel.test' } as never;

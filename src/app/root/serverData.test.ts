@@ -32,7 +32,16 @@ import { NO_SERVER, initialState } from './state';
 type Handler = (...args: unknown[]) => unknown;
 
 function entry(id: string, over: Partial<ServerEntry> = {}): ServerEntry {
-  return { id, name: `🇩🇪 City ${id} - Premium`, flag: '🇩🇪', host: `${id}.example`, port: 443, sni: '', link: `vless://u@${id}.example:443`, ...over } as ServerEntry;
+  return {
+    id,
+    name: `🇩🇪 City ${id} - Premium`,
+    flag: '🇩🇪',
+    host: `${id}.example`,
+    port: 443,
+    sni: '',
+    link: `vless://u@${id}.example:443`,
+    ...over,
+  } as ServerEntry;
 }
 
 function rec(id: string, ping: number, over: Partial<Server> = {}): Server {
@@ -46,7 +55,10 @@ function fakeApi(over: Record<string, Handler> = {}) {
   const calls: { name: string; args: unknown[] }[] = [];
   const handlers: Record<string, Handler> = {
     tariffs: () => [{ id: 1, name: 'Месяц', price_rub: 199 }],
-    subscriptions: () => ({ subscriptions: [{ sub_email: 's1@x', remna_link: 'https://panel.example/sub/1' }], active: null }),
+    subscriptions: () => ({
+      subscriptions: [{ sub_email: 's1@x', remna_link: 'https://panel.example/sub/1' }],
+      active: null,
+    }),
     servers: () => [entry('a'), entry('b')],
     account: () => ({ id: 7, email: 'u@x' }),
     registerDevice: () => undefined,
@@ -148,7 +160,15 @@ describe('mapServer', () => {
     ['flags alone give the host', '🇩🇪🇫🇷', 'h.example'],
     ['a missing name gives the host', undefined, 'h.example'],
   ])('%s', (_n, name, city) => {
-    const s = mapServer({ id: 5, name, flag: '', host: 'h.example', port: 1, sni: '', link: 'vless://x' } as unknown as ServerEntry);
+    const s = mapServer({
+      id: 5,
+      name,
+      flag: '',
+      host: 'h.example',
+      port: 1,
+      sni: '',
+      link: 'vless://x',
+    } as unknown as ServerEntry);
     expect(s).toEqual({
       id: 5,
       city,
@@ -164,7 +184,11 @@ describe('mapServer', () => {
   });
 
   it('takes the sni as the second line and the flag of the entry', () => {
-    expect(mapServer(entry('a', { sni: 'cdn.example' }))).toMatchObject({ country: 'cdn.example', flag: '🇩🇪', city: 'City a' });
+    expect(mapServer(entry('a', { sni: 'cdn.example' }))).toMatchObject({
+      country: 'cdn.example',
+      flag: '🇩🇪',
+      city: 'City a',
+    });
   });
 });
 
@@ -185,7 +209,12 @@ describe('loadServers', () => {
     const t = setup({ state: { servers: list, server: list[0] } });
     t.api.handlers.servers = () => [];
     await t.data.loadServers('s1@x');
-    expect(t.state()).toMatchObject({ servers: list, dataStale: true, loadingServers: false, server: list[0] });
+    expect(t.state()).toMatchObject({
+      servers: list,
+      dataStale: true,
+      loadingServers: false,
+      server: list[0],
+    });
     expect(t.fake?.callsOf('probeMulti')).toEqual([]);
   });
 
@@ -197,7 +226,11 @@ describe('loadServers', () => {
     expect(t.state().server.id).toBe('b');
     await flush();
     const cache = JSON.parse(t.store.data.get(SERVERS_CACHE_KEY) ?? '{}') as Record<string, Server[]>;
-    expect(cache['s1@x'].map((s) => [s.id, s.ping])).toEqual([['a', -2], ['b', -2], ['c', -2]]);
+    expect(cache['s1@x'].map((s) => [s.id, s.ping])).toEqual([
+      ['a', -2],
+      ['b', -2],
+      ['c', -2],
+    ]);
 
     t.core.set({ server: rec('c', 0) });
     await t.data.loadServers('s1@x');
@@ -217,7 +250,10 @@ describe('loadServers', () => {
   it('a failure with nothing shown falls back to the cache, without a ping run', async () => {
     const cached = JSON.stringify({ 's1@x': [rec('a', 55), rec('b', 66)] });
     const sel = JSON.stringify({ sub: 's1@x', servers: { 's1@x': 'b' } });
-    const t = setup({ api: { servers: () => Promise.reject(netError()) }, store: { [SERVERS_CACHE_KEY]: cached, [SELECTION_KEY]: sel } });
+    const t = setup({
+      api: { servers: () => Promise.reject(netError()) },
+      store: { [SERVERS_CACHE_KEY]: cached, [SELECTION_KEY]: sel },
+    });
     await t.data.loadServers('s1@x');
     expect(pings(t.state().servers)).toEqual({ a: -2, b: -2 });
     expect(t.state()).toMatchObject({ pinging: false, loadingServers: false, dataStale: false });
@@ -250,15 +286,21 @@ describe('loadData', () => {
     ['no network', netError(), true],
     ['a server error', httpError(503), true],
     ['another refusal', httpError(403), false],
-  ])('a subscriptions failure by %s sets dataStale only for network and server errors; the data shown stays', async (_n, err, stale) => {
-    const subs = [{ sub_email: 'old@x' }] as never[];
-    const t = setup({ api: { subscriptions: () => Promise.reject(err), tariffs: () => Promise.reject(netError()) }, state: { subs } });
-    await t.data.loadData();
-    expect(t.state().dataStale).toBe(stale);
-    expect(t.state().subs).toBe(subs);
-    expect(t.state().tariffs).toEqual([]);
-    expect(t.state().account).toMatchObject({ id: 7 });
-  });
+  ])(
+    'a subscriptions failure by %s sets dataStale only for network and server errors; the data shown stays',
+    async (_n, err, stale) => {
+      const subs = [{ sub_email: 'old@x' }] as never[];
+      const t = setup({
+        api: { subscriptions: () => Promise.reject(err), tariffs: () => Promise.reject(netError()) },
+        state: { subs },
+      });
+      await t.data.loadData();
+      expect(t.state().dataStale).toBe(stale);
+      expect(t.state().subs).toBe(subs);
+      expect(t.state().tariffs).toEqual([]);
+      expect(t.state().account).toMatchObject({ id: 7 });
+    },
+  );
 
   it('a successful refresh clears dataStale', async () => {
     const t = setup({ engine: null, state: { dataStale: true } });
@@ -269,7 +311,13 @@ describe('loadData', () => {
   it('an empty subscription list disconnects a tunnel to a server of the former list and shows NO_SERVER', async () => {
     const chosen = rec('a', 30);
     const t = setup({
-      state: { subs: [{ sub_email: 's1@x' } as never], activeSub: 's1@x', servers: [chosen], server: chosen, dataStale: true },
+      state: {
+        subs: [{ sub_email: 's1@x' } as never],
+        activeSub: 's1@x',
+        servers: [chosen],
+        server: chosen,
+        dataStale: true,
+      },
       store: { [SUBS_CACHE_KEY]: '{"subs":[{"sub_email":"s1@x"}]}' },
     });
     await t.ops.toggleConnect();
@@ -279,7 +327,14 @@ describe('loadData', () => {
     t.api.handlers.subscriptions = () => ({ subscriptions: [], active: null });
     await t.data.loadData();
     await flush();
-    expect(t.state()).toMatchObject({ subs: [], servers: [], activeSub: null, dataStale: false, server: NO_SERVER, connectState: 'off' });
+    expect(t.state()).toMatchObject({
+      subs: [],
+      servers: [],
+      activeSub: null,
+      dataStale: false,
+      server: NO_SERVER,
+      connectState: 'off',
+    });
     expect(t.fake?.callsOf('stop')).toHaveLength(1);
     expect(t.store.data.has(SUBS_CACHE_KEY)).toBe(false);
   });
@@ -297,7 +352,11 @@ describe('loadData', () => {
 
   it('in guest mode loads the guest servers only, and a failure with a list shown marks it stale', async () => {
     let fail = false;
-    const t = setup({ engine: null, state: { guestLink: 'https://panel.example/g' }, guest: async () => (fail ? Promise.reject(new Error('x')) : [entry('g1'), entry('g2')]) });
+    const t = setup({
+      engine: null,
+      state: { guestLink: 'https://panel.example/g' },
+      guest: async () => (fail ? Promise.reject(new Error('x')) : [entry('g1'), entry('g2')]),
+    });
     await t.data.loadData();
     await flush();
     expect(t.state().servers.map((s) => s.id)).toEqual(['g1', 'g2']);
@@ -319,12 +378,18 @@ describe('choosing', () => {
     t.core.set({ guestLink: 'vless://g' });
     await t.ops.setServer(rec('g1', 0));
     await flush();
-    expect(JSON.parse(t.store.data.get(SELECTION_KEY) ?? '{}').servers).toEqual({ 's1@x': 'b', [GUEST_KEY]: 'g1' });
+    expect(JSON.parse(t.store.data.get(SELECTION_KEY) ?? '{}').servers).toEqual({
+      's1@x': 'b',
+      [GUEST_KEY]: 'g1',
+    });
     expect(t.state().server.id).toBe('g1');
   });
 
   it('setActiveSub saves the choice and loads that subscription', async () => {
-    const t = setup({ engine: null, state: { subs: [{ sub_email: 's1@x' }, { sub_email: 's2@x' }] as never[] } });
+    const t = setup({
+      engine: null,
+      state: { subs: [{ sub_email: 's1@x' }, { sub_email: 's2@x' }] as never[] },
+    });
     await t.ops.setActiveSub('s2@x');
     await flush();
     expect(t.state().activeSub).toBe('s2@x');
@@ -361,7 +426,10 @@ describe('the ping run', () => {
 
   it('a failed multi-probe falls back to single probes', async () => {
     const list = [rec('a', 0), rec('b', 0)];
-    const t = setup({ engine: { probes: { [list[0].link]: 30, [list[1].link]: 45 }, multiAnswer: [] }, state: { servers: list } });
+    const t = setup({
+      engine: { probes: { [list[0].link]: 30, [list[1].link]: 45 }, multiAnswer: [] },
+      state: { servers: list },
+    });
     await t.ops.pingAll();
     expect(pings(t.state().servers)).toEqual({ a: 30, b: 45 });
     expect(t.fake?.callsOf('probePing')).toHaveLength(2);
@@ -370,41 +438,52 @@ describe('the ping run', () => {
   it.each([
     ['64-bit: eight at once', undefined, 8],
     ['32-bit: four at once', { is64Bit: false, isMac: false }, 4],
-  ])('single probes, %s, each worker on its own port, retries on base + 50 + k', async (_n, constants, width) => {
-    const list = Array.from({ length: 12 }, (_, i) => rec(`s${i}`, 0));
-    const answers: Record<string, number> = {};
-    list.forEach((s, i) => {
-      if (i !== 3 && i !== 9) answers[s.link] = 10 + i;
-    });
-    let inFlight = 0;
-    let most = 0;
-    const calls: [string, number][] = [];
-    const probePing = (link: string, port: number) =>
-      new Promise<number>((resolve) => {
-        calls.push([link, port]);
-        most = Math.max(most, ++inFlight);
-        setTimeout(() => {
-          inFlight--;
-          resolve(answers[link] ?? -1);
-        }, 20);
+  ])(
+    'single probes, %s, each worker on its own port, retries on base + 50 + k',
+    async (_n, constants, width) => {
+      const list = Array.from({ length: 12 }, (_, i) => rec(`s${i}`, 0));
+      const answers: Record<string, number> = {};
+      list.forEach((s, i) => {
+        if (i !== 3 && i !== 9) answers[s.link] = 10 + i;
       });
-    const t = setup({ engine: { omit: ['probeMulti'], constants }, patch: { probePing }, state: { servers: list } });
-    const run = t.ops.pingAll();
-    await vi.advanceTimersByTimeAsync(1000);
-    await run;
+      let inFlight = 0;
+      let most = 0;
+      const calls: [string, number][] = [];
+      const probePing = (link: string, port: number) =>
+        new Promise<number>((resolve) => {
+          calls.push([link, port]);
+          most = Math.max(most, ++inFlight);
+          setTimeout(() => {
+            inFlight--;
+            resolve(answers[link] ?? -1);
+          }, 20);
+        });
+      const t = setup({
+        engine: { omit: ['probeMulti'], constants },
+        patch: { probePing },
+        state: { servers: list },
+      });
+      const run = t.ops.pingAll();
+      await vi.advanceTimersByTimeAsync(1000);
+      await run;
 
-    const base = pingBasePort(1);
-    expect(base).toBe(11100);
-    expect(most).toBe(width);
-    const first = calls.slice(0, 12);
-    const retries = calls.slice(12);
-    expect(new Set(first.map(([, p]) => p))).toEqual(new Set(Array.from({ length: width }, (_, k) => base + k)));
-    expect(first.slice(0, width).map(([, p]) => p)).toEqual(Array.from({ length: width }, (_, k) => base + k));
-    expect(retries.map(([l]) => l).sort()).toEqual([list[3].link, list[9].link].sort());
-    expect(retries.map(([, p]) => p).sort()).toEqual([base + 50, base + 51]);
-    expect(pings(t.state().servers)).toMatchObject({ s0: 10, s3: -1, s9: -1, s11: 21 });
-    expect(t.state().pinging).toBe(false);
-  });
+      const base = pingBasePort(1);
+      expect(base).toBe(11100);
+      expect(most).toBe(width);
+      const first = calls.slice(0, 12);
+      const retries = calls.slice(12);
+      expect(new Set(first.map(([, p]) => p))).toEqual(
+        new Set(Array.from({ length: width }, (_, k) => base + k)),
+      );
+      expect(first.slice(0, width).map(([, p]) => p)).toEqual(
+        Array.from({ length: width }, (_, k) => base + k),
+      );
+      expect(retries.map(([l]) => l).sort()).toEqual([list[3].link, list[9].link].sort());
+      expect(retries.map(([, p]) => p).sort()).toEqual([base + 50, base + 51]);
+      expect(pings(t.state().servers)).toMatchObject({ s0: 10, s3: -1, s9: -1, s11: 21 });
+      expect(t.state().pinging).toBe(false);
+    },
+  );
 
   it('four runs in a row use four port ranges 100 apart from 11000', () => {
     expect([1, 2, 3, 4, 5].map(pingBasePort)).toEqual([11100, 11200, 11300, 11000, 11100]);
@@ -491,7 +570,11 @@ describe('streamed results and the screens', () => {
     expect(seen).toEqual([{ a: 11, b: 22, c: -2 }]);
 
     t.fake?.emit('probeResult', { id: 'c', ms: 33 });
-    answer.resolve([{ id: 'a', ms: 11 }, { id: 'b', ms: 22 }, { id: 'c', ms: 33 }]);
+    answer.resolve([
+      { id: 'a', ms: 11 },
+      { id: 'b', ms: 22 },
+      { id: 'c', ms: 33 },
+    ]);
     await run;
     expect(frames).toHaveLength(1);
     frames.shift()!();
@@ -507,7 +590,10 @@ describe('streamed results and the screens', () => {
 describe('pickFastest', () => {
   it('with no answers: the "no server answered" toast and no change of server', async () => {
     const list = [rec('a', 0), rec('b', 0)];
-    const t = setup({ engine: { probes: {} }, state: { servers: list, server: list[0], activeTab: 'servers' } });
+    const t = setup({
+      engine: { probes: {} },
+      state: { servers: list, server: list[0], activeTab: 'servers' },
+    });
     const pick = t.ops.pickFastest();
     await vi.advanceTimersByTimeAsync(200);
     await pick;
@@ -522,14 +608,25 @@ describe('pickFastest', () => {
     const list = [rec('a', 0), rec('b', 0)];
     const t = setup({
       engine: { probes: { [list[0].link]: 80, [list[1].link]: 25 } },
-      state: { subs: [{ sub_email: 's1@x' } as never], servers: list, server: list[1], activeTab: 'servers', overlayStack: ['about'] },
+      state: {
+        subs: [{ sub_email: 's1@x' } as never],
+        servers: list,
+        server: list[1],
+        activeTab: 'servers',
+        overlayStack: ['about'],
+      },
     });
     await t.ops.toggleConnect();
     await flush();
     const pick = t.ops.pickFastest();
     await vi.advanceTimersByTimeAsync(200);
     await pick;
-    expect(t.state()).toMatchObject({ activeTab: 'home', overlayStack: [], autoPicked: 'b', connectState: 'connected' });
+    expect(t.state()).toMatchObject({
+      activeTab: 'home',
+      overlayStack: [],
+      autoPicked: 'b',
+      connectState: 'connected',
+    });
     expect(t.toasts.at(-1)).toEqual({ title: 'Самый быстрый: City b', sub: 'Отклик 25 мс' });
     expect(t.fake?.callsOf('start')).toHaveLength(1);
     expect(t.fake?.callsOf('stop')).toHaveLength(0);
@@ -537,7 +634,10 @@ describe('pickFastest', () => {
 
   it('idle: chooses and connects to the fastest', async () => {
     const list = [rec('a', 0), rec('b', 0)];
-    const t = setup({ engine: { probes: { [list[0].link]: 20, [list[1].link]: 25 } }, state: { subs: [{ sub_email: 's1@x' } as never], servers: list, server: list[1] } });
+    const t = setup({
+      engine: { probes: { [list[0].link]: 20, [list[1].link]: 25 } },
+      state: { subs: [{ sub_email: 's1@x' } as never], servers: list, server: list[1] },
+    });
     const pick = t.ops.pickFastest();
     await vi.advanceTimersByTimeAsync(200);
     await pick;
@@ -573,7 +673,11 @@ describe('auto-connect at start', () => {
       [{ [AUTOCONNECT_KEY]: '1' }, { state: 'connected' }],
       [{}, {}],
     ] as const) {
-      const t = setup({ store, engine, state: { subs: [{ sub_email: 's1@x' } as never], server: rec('a', 0) } });
+      const t = setup({
+        store,
+        engine,
+        state: { subs: [{ sub_email: 's1@x' } as never], server: rec('a', 0) },
+      });
       t.core.set({ phase: 'app' });
       await vi.advanceTimersByTimeAsync(2000);
       expect(t.fake?.callsOf('start')).toEqual([]);
@@ -581,7 +685,7 @@ describe('auto-connect at start', () => {
     }
   });
 
-  it('a tunnel found running before the app phase is shown: the user\'s own disconnect is not undone', async () => {
+  it("a tunnel found running before the app phase is shown: the user's own disconnect is not undone", async () => {
     const t = setup({
       store: { [AUTOCONNECT_KEY]: '1' },
       engine: { state: 'connected', activeLink: rec('a', 0).link },
@@ -614,8 +718,12 @@ describe('auto-connect at start', () => {
     expect(t.state().connectState).toBe('off');
   });
 
-  it('a tunnel stopped outside the controller (the sign-in screen\'s own) still lets it connect once off', async () => {
-    const t = setup({ store: { [AUTOCONNECT_KEY]: '1' }, engine: { state: 'connected' }, state: { subs: [{ sub_email: 's1@x' } as never] } });
+  it("a tunnel stopped outside the controller (the sign-in screen's own) still lets it connect once off", async () => {
+    const t = setup({
+      store: { [AUTOCONNECT_KEY]: '1' },
+      engine: { state: 'connected' },
+      state: { subs: [{ sub_email: 's1@x' } as never] },
+    });
     t.core.set({ connectState: 'connected' });
     t.core.set({ phase: 'app', server: rec('a', 0) });
     await vi.advanceTimersByTimeAsync(2000);
@@ -659,7 +767,12 @@ describe('over the dev service', () => {
   };
 
   it('loads the demo account, its subscriptions and the servers of the active one, then pings them', async () => {
-    const t = await signedIn({ patch: { probeMulti: undefined, probePing: async (link: string) => (link.startsWith('vless://') ? 42 : -1) } });
+    const t = await signedIn({
+      patch: {
+        probeMulti: undefined,
+        probePing: async (link: string) => (link.startsWith('vless://') ? 42 : -1),
+      },
+    });
     const answer = await t.client.subscriptions();
     const subs = answer.subscriptions ?? [];
     const active = answer.active ?? subs[0].sub_email;

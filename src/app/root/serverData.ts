@@ -18,7 +18,15 @@ import {
   saveSubsCache,
 } from '../../service/dataCache';
 import { fetchGuestServers as fetchGuestServersDefault } from '../../service/guestLinks';
-import { favKey, fastest, loadAutoConnect, loadFavorites, loadPingFull, saveFavorites, toggleFav } from '../../service/prefs';
+import {
+  favKey,
+  fastest,
+  loadAutoConnect,
+  loadFavorites,
+  loadPingFull,
+  saveFavorites,
+  toggleFav,
+} from '../../service/prefs';
 import type { ServerEntry, Subscription } from '../../service/types';
 import { stripFlags } from '../../ui/flagText';
 import { activeLinkOf } from './connection';
@@ -282,7 +290,9 @@ export function createServerData(core: RootCore, options: ServerDataOptions = {}
 
     core.set((s) => ({
       pinging: true,
-      servers: s.servers.map((x) => (ids.has(idText(x.id)) && x.ping !== PING_PENDING ? { ...x, ping: PING_PENDING } : x)),
+      servers: s.servers.map((x) =>
+        ids.has(idText(x.id)) && x.ping !== PING_PENDING ? { ...x, ping: PING_PENDING } : x,
+      ),
     }));
 
     if (engine.hasProbeMulti()) {
@@ -349,7 +359,11 @@ export function createServerData(core: RootCore, options: ServerDataOptions = {}
     await sleep(PICK_SETTLE_MS);
     const best = fastest(core.mirrors.servers);
     if (!best) {
-      core.toast({ kind: 'bad', title: 'Ни один сервер не ответил', sub: 'Проверьте интернет и попробуйте ещё раз' });
+      core.toast({
+        kind: 'bad',
+        title: 'Ни один сервер не ответил',
+        sub: 'Проверьте интернет и попробуйте ещё раз',
+      });
       return;
     }
     core.ops.navTab('home');
