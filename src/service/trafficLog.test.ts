@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { KeyValueStore } from '../platform/storage';
 import { createFailingStore, createMemoryStore } from '../testing/memoryStore';
 import { createTrafficLog, dayKey, trafficLog } from './trafficLog';
@@ -232,5 +232,60 @@ describe('load and save', () => {
   it('the app has one log', () => {
     expect(trafficLog.lastHour()).toHaveLength(60);
     expect(trafficLog.week()).toHaveLength(7);
+  });
+});
+
+describe('days across a change of clock time', () => {
+  // Berlin: 2025-03-30 has 23 hours, 2025-10-26 has 25.
+  const saved = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = 'Europe/Berlin';
+  });
+  afterAll(() => {
+    if (saved === undefined) delete process.env.TZ;
+    else process.env.TZ = saved;
+  });
+  const at = (m: number, d: number, h: number, min: number) => new Date(2025, m - 1, d, h, min).getTime();
+
+  it('the zone in force has the short and the long day', () => {
+    expect(at(3, 31, 0, 0) - at(3, 30, 0, 0)).toBe(23 * 3600000);
+    expect(at(10, 27, 0, 0) - at(10, 26, 0, 0)).toBe(25 * 3600000);
+  });
+
+  // local times, so they are read only once the zone is in force
+  it.each<[string, [number, number, number, number]]>([
+    ['just after midnight, a day after the short day', [3, 31, 0, 30]],
+    ['late in the evening, a day after the long day', [10, 27, 23, 30]],
+  ])('week lists seven calendar days, each once: %s', (_, [m, d, h, min]) => {
+    const now = at(m, d, h, min);
+    const log = createTrafficLog();
+    const today = new Date(now);
+    const days = log.week(now).map((d) => d.day);
+    expect(days).toEqual(
+      Array.from({ length: 7 }, (_, i) =>
+        dayKey(new Date(today.getFullYear(), today.getMonth(), today.getDate() - 6 + i, 12).getTime()),
+      ),
+    );
+    expect(new Set(days).size).toBe(7);
+  });
+
+  it('save keeps the short day itself and the seven days before today', async () => {
+    const log = createTrafficLog();
+    for (let d = 22; d <= 31; d++) log.add(d, 0, at(3, d, 12, 0));
+    const store = createMemoryStore();
+    await log.save(store, at(3, 31, 0, 30));
+    const stored = JSON.parse(store.data.get('rk_traffic_days')!);
+    expect(Object.keys(stored).sort()).toEqual([
+      '2025-03-24',
+      '2025-03-25',
+      '2025-03-26',
+      '2025-03-27',
+      '2025-03-28',
+      '2025-03-29',
+      '2025-03-30',
+      '2025-03-31',
+    ]);
+    expect(stored['2025-03-30']).toEqual({ down: 30, up: 0 });
+    expect(log.week(at(3, 31, 0, 30)).map((d) => d.down)).toEqual([25, 26, 27, 28, 29, 30, 31]);
   });
 });

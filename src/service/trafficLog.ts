@@ -7,7 +7,6 @@ import type { KeyValueStore } from '../platform/storage';
 export const TRAFFIC_DAYS_KEY = 'rk_traffic_days';
 
 const MINUTE = 60000;
-const DAY = 86400000;
 /** Minute buckets kept before the current one. */
 const HOUR_BACK = 59;
 /** Day entries kept before today when saving. */
@@ -65,6 +64,16 @@ function bytes(v: unknown): number {
 /** A time as given, or the current one when it is not a usable number. */
 function time(now: number | undefined): number {
   return typeof now === 'number' && Number.isFinite(now) ? now : Date.now();
+}
+
+/** The day key of the calendar day `back` days before the day of `now`. Stepped by
+ * calendar date, not by 24 hours, so that a day of 23 or 25 hours (a change of clock
+ * time) is neither skipped nor counted twice. */
+function dayKeyBack(now: number, back: number): string {
+  const d = new Date(now);
+  d.setHours(12, 0, 0, 0);
+  d.setDate(d.getDate() - back);
+  return dayKey(d.getTime());
 }
 
 function minuteOf(now: number): number {
@@ -178,8 +187,9 @@ export function createTrafficLog(): TrafficLog {
 
     week(now) {
       const out: WeekDay[] = [];
+      const at = time(now);
       for (let i = 6; i >= 0; i--) {
-        const day = dayKey(time(now) - i * DAY);
+        const day = dayKeyBack(at, i);
         const e = log.days[day];
         out.push({ day, down: e ? e.down : 0, up: e ? e.up : 0 });
       }
@@ -204,7 +214,7 @@ export function createTrafficLog(): TrafficLog {
       now = time(now);
       const kept = emptyDays();
       for (let i = 0; i <= DAYS_BACK; i++) {
-        const k = dayKey(now - i * DAY);
+        const k = dayKeyBack(now, i);
         if (log.days[k]) kept[k] = log.days[k];
       }
       log.days = kept;
