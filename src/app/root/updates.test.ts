@@ -309,6 +309,17 @@ describe('startUpdate', () => {
     expect(both.toasts()[0]).toMatchObject({ kind: 'bad', title: 'Не удалось скачать обновление' });
   });
 
+  it('a mandatory offer without a package address does not lock the app: "Обновить" closes it', async () => {
+    const t = setup();
+    t.u.offerUpdate({ latest: '1.70', mandatory: true });
+    expect(t.labels()).toEqual(['Обновить']);
+    t.press('Обновить');
+    await flush();
+    expect(t.dialog()).toBeNull();
+    expect(t.fe!.callsOf('downloadUpdate')).toEqual([]);
+    expect(t.toasts()).toEqual([]);
+  });
+
   it('without a url nothing happens; without the engine the address is opened in the system', async () => {
     const t = setup();
     await t.u.startUpdate({ latest: '1.70' });

@@ -229,7 +229,12 @@ export function createUpdates(core: RootCore) {
 
   async function startUpdate(v: VersionInfo): Promise<void> {
     const url = text(v?.url);
-    if (!url) return;
+    if (!url) {
+      // Nothing to download. The offer is closed all the same: a mandatory offer cannot be
+      // dismissed otherwise, and would keep the app locked behind it.
+      close();
+      return;
+    }
     if (!engine.available()) {
       if (!packageUrlAllowed(url, devOrigins)) {
         close();
