@@ -27,7 +27,7 @@ type Impl = (...args: never[]) => Promise<unknown>;
 
 /** A service client whose token operations behave like the real one and whose requests
  * are scripted per test; unscripted requests fail as a missing connection would. */
-function scriptedApi(opts: { token?: string | null; tokenReadFails?: boolean } = {}) {
+function scriptedApi(opts: { token?: string | null; tokenReadFails?: boolean; order?: string[] } = {}) {
   let token: string | null = null;
   let handler: (() => void) | null = null;
   const logs: Array<[string, string]> = [];
@@ -35,6 +35,7 @@ function scriptedApi(opts: { token?: string | null; tokenReadFails?: boolean } =
   const impl: Record<string, Impl> = {};
   const fixed: Record<string, unknown> = {
     loadToken: async () => {
+      opts.order?.push('token');
       if (opts.tokenReadFails) throw new Error('keystore unavailable');
       token = opts.token ?? null;
       return token;
@@ -160,6 +161,24 @@ describe('start-up', () => {
     expect(b.api.callsOf('account')).toEqual([]);
   });
 
+  it('the favourites, the ping mode and the boost flags are read before the token', async () => {
+    const order: string[] = [];
+    const b = boot({ api: scriptedApi({ order }) });
+    const read = b.store.getItem;
+    b.store.getItem = (key) => {
+      order.push(key);
+      return read(key);
+    };
+    void b.root.start();
+    await tick(0);
+    const at = (k: string) => order.indexOf(k);
+    expect(at('token')).toBeGreaterThan(-1);
+    for (const key of ['rk_favorites', 'ping_full', 'rk_zapret_reality', 'rk_zapret_direct']) {
+      expect(at(key), key).toBeGreaterThan(-1);
+      expect(at(key), key).toBeLessThan(at('token'));
+    }
+  });
+
   it('a storage failure while reading the token goes on as if none were stored', async () => {
     const b = boot({ api: scriptedApi({ token: 'tok', tokenReadFails: true }) });
     void b.root.start();
@@ -198,13 +217,13 @@ describe('start-up', () => {
     const api = scriptedApi({ token: 'tok' });
     api.impl.account = async () => api.unauthorized();
     const b = boot({ api, store: { [GUEST_LINK_KEY]: 'http://127.0.0.1:9/sub/guest' } });
-    const phases: string[] = [];
+    const phases: string[] = [b.st().phase];
     b.root.subscribe(() => {
       if (phases[phases.length - 1] !== b.st().phase) phases.push(b.st().phase);
     });
     void b.root.start();
     await tick(2000);
-    expect(phases).toEqual(['auth', 'app']);
+    expect(phases).toEqual(['splash', 'auth', 'app']);
     expect(b.st().guestLink).toBe('http://127.0.0.1:9/sub/guest');
   });
 

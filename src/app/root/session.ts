@@ -102,10 +102,14 @@ export function createSession(core: RootCore) {
       .catch(() => {});
   }
 
+  /** Starts a step at once without waiting for it; its failure, thrown or as a rejection,
+   * is ignored. */
   function quietly(p: () => Promise<unknown> | unknown): void {
-    void Promise.resolve()
-      .then(p)
-      .catch(() => {});
+    try {
+      void Promise.resolve(p()).catch(() => {});
+    } catch {
+      // ignored, as a rejection would be
+    }
   }
 
   async function stopPreLoginTunnel(): Promise<void> {
