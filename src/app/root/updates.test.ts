@@ -483,6 +483,21 @@ describe('crash report', () => {
     expect(c.dialog()).toBeNull();
   });
 
+  it('a dialog raised while the report is being shared stays open when the sharing ends', async () => {
+    const t = setup({ engine: { crashReport: 'boom' } });
+    let done!: () => void;
+    t.platform.share.share = () => new Promise<boolean>((r) => (done = () => r(true)));
+    await t.u.checkCrashReport();
+    t.press('Отправить отчёт');
+    await flush();
+    const other: DialogConfig = { title: 'Вход по ссылке из Telegram', actions: [] };
+    t.core.dialog(other);
+    done();
+    await flush();
+    expect(await t.core.deps.engine.getCrashReport()).toBe('');
+    expect(t.dialog()).toBe(other);
+  });
+
   it('no report, no engine or a failing engine: nothing is shown', async () => {
     for (const opts of [{}, 'none', { fail: { getCrashReport: 'native crash' } }] as const) {
       const t = setup({ engine: opts as FakeEngineOptions | 'none' });

@@ -356,15 +356,17 @@ export function createUpdates(core: RootCore) {
       void Promise.resolve()
         .then(() => api.logError('crash', report.slice(0, CRASH_LOG_LIMIT)))
         .catch(() => {});
+      // The dialog is closed only while it is still the one shown: the share sheet may stay
+      // open a long time, and a dialog raised meanwhile (a sign-in link, an update) stays.
       const clearAndClose = async (): Promise<void> => {
         try {
           await engine.clearCrashReport();
         } catch {
           // offered again at the next start
         }
-        close();
+        if (core.getState().dialog === cfg) close();
       };
-      core.dialog({
+      const cfg: DialogConfig = {
         icon: 'warning',
         iconBg: RED,
         title: 'Прошлый запуск завершился сбоем',
@@ -385,7 +387,8 @@ export function createUpdates(core: RootCore) {
           },
           { label: 'Закрыть', kind: 'soft', onClick: () => void clearAndClose() },
         ],
-      });
+      };
+      core.dialog(cfg);
     } catch {
       // the check is best effort
     }
