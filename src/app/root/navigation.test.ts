@@ -51,6 +51,67 @@ describe('go, back and navTab', () => {
     expect(root.getState()).toMatchObject({ activeTab: 'cabinet', overlayStack: ['tariffs'] });
   });
 
+  it('ctx carries exactly the keys every screen is promised, values and operations', () => {
+    const { root } = appRoot();
+    const values = [
+      'connectState',
+      'elapsed',
+      'traffic',
+      'server',
+      'loadingServers',
+      'servers',
+      'account',
+      'tariffs',
+      'subs',
+      'activeSub',
+      'dataStale',
+      'guest',
+      'pinging',
+      'boostReality',
+      'boostDirect',
+      'lastErrorText',
+      'notifUnread',
+      'favorites',
+      'autoPicked',
+    ];
+    const operations = [
+      'toggleConnect',
+      'setServer',
+      'setActiveSub',
+      'refreshServers',
+      'exitGuest',
+      'pingAll',
+      'setBoostReality',
+      'setBoostDirect',
+      'refreshAccount',
+      'sendDiag',
+      'checkUpdate',
+      'go',
+      'back',
+      'navTab',
+      'dialog',
+      'closeDialog',
+      'vpnPermission',
+      'forceError',
+      'showOsNotif',
+      'logout',
+      'toast',
+      'openNotifs',
+      'toggleFavorite',
+      'pickFastest',
+      'runSupportDiag',
+      'runDiag',
+      'reconnect',
+    ];
+    const ctx = root.getCtx() as unknown as Record<string, unknown>;
+    expect(Object.keys(ctx).sort()).toEqual([...values, ...operations].sort());
+    for (const k of operations) expect(typeof ctx[k], k).toBe('function');
+    for (const k of values) expect(typeof ctx[k], k).not.toBe('function');
+    expect(ctx.guest).toBe(false);
+    root.core.set({ guestLink: 'https://panel/sub' });
+    expect(root.getCtx().guest).toBe(true);
+  });
+
   it('ctx reaches the same operations and rebuilds only when the state changes', () => {
     const { root } = appRoot();
     const c1 = root.getCtx();
