@@ -565,6 +565,33 @@ describe('the connection-state reaction', () => {
     expect(t.state().traffic).toEqual({ down: 1024, up: 1, totalDown: 1, totalUp: 1024 / MIB });
   });
 
+  it('a failed stats question (read as 0/0) is skipped, so traffic is not counted twice', async () => {
+    const stats = { down: 10 * MIB, up: MIB };
+    const t = setup({ engine: { stats }, state: { ...withSub, server: server('a') } });
+    await t.ops.toggleConnect();
+    await flush();
+    await vi.advanceTimersByTimeAsync(1000); // baseline
+    stats.down = 11 * MIB;
+    await vi.advanceTimersByTimeAsync(1000);
+    const saved = { ...stats };
+    stats.down = 0; // what the facade answers when the question fails
+    stats.up = 0;
+    await vi.advanceTimersByTimeAsync(1000);
+    stats.down = saved.down + MIB;
+    stats.up = saved.up;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.state().traffic.totalDown).toBe(2);
+    const today = t.log.week().at(-1);
+    expect(today?.down).toBe(2 * MIB);
+
+    // a real restart still counts from the new, lower counters
+    stats.down = MIB / 2;
+    await vi.advanceTimersByTimeAsync(1000);
+    stats.down = MIB;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.log.week().at(-1)?.down).toBe(3 * MIB);
+  });
+
   it('only the upload counter going back never gives a negative total', async () => {
     const stats = { down: 0, up: 5 * MIB };
     const t = setup({ engine: { stats }, state: { ...withSub, server: server('a') } });

@@ -423,6 +423,7 @@ export function createConnection(core: RootCore, options: ConnectionOptions = {}
     const st = newSamplerState();
     let busy = false;
     let answered = 0;
+    let lastSample: { down: number; up: number } | null = null;
     const tick = async (): Promise<void> => {
       if (busy) return;
       busy = true;
@@ -432,6 +433,11 @@ export function createConnection(core: RootCore, options: ConnectionOptions = {}
         if (counters.timersGen !== gen) return;
         const down = Number(c?.down) || 0;
         const up = Number(c?.up) || 0;
+        // A failed question reads as 0/0. Fed as a sample, it would look like a tunnel
+        // restart, and the next real sample would count the whole session a second time.
+        // A real restart is still recognised at the next sample, whose counters are lower.
+        if (down === 0 && up === 0 && lastSample && (lastSample.down > 0 || lastSample.up > 0)) return;
+        lastSample = { down, up };
         log.feed(down, up, clock.now());
         answered++;
         if (answered % SAVE_EVERY_SAMPLES === 0) saveLog();
