@@ -41,7 +41,7 @@ export function DialogHost({ dialog, onClose }: { dialog: DialogConfig | null; o
                   block
                   title={a.label}
                   variant={actionVariant(a.kind)}
-                  onPress={a.onClick}
+                  onPress={() => a.onClick()}
                 />
               ))}
             </View>
