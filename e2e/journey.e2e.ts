@@ -133,7 +133,8 @@ test('first start, sign-in, servers pinged for real, connect, disconnect, reload
 });
 
 test('a session revoked on the service: the next start shows sign-in, then onboarding', async () => {
-  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  let page = await context.newPage();
   await page.goto(stack.url);
   await expect.poll(() => page.getByLabel('Знакомство').count(), { timeout: 10000 }).toBe(1);
   await page.getByText('Поехали').click();
@@ -145,12 +146,16 @@ test('a session revoked on the service: the next start shows sign-in, then onboa
     .toBe(1);
 
   expect(await page.evaluate(() => localStorage.getItem('rk_token'))).toBeTruthy();
+  // The app is closed before the token is revoked, so that no request of the running
+  // app meets the 401 first: the next start is the one that finds the session ended.
+  await page.close();
   stack.service.staff.revoke({ user: stack.service.demo.email });
-  await page.reload();
+  page = await context.newPage();
+  await page.goto(stack.url);
   await expect.poll(() => page.getByLabel('Вход').count(), { timeout: 10000 }).toBe(1);
   await expect.poll(() => page.getByLabel('Знакомство').count(), { timeout: 5000 }).toBe(1);
   expect(await page.evaluate(() => localStorage.getItem('rk_token'))).toBeNull();
-  await page.close();
+  await context.close();
 });
 
 test('a guest subscription link from the sign-in screen: guest mode with its servers pinged', async () => {
