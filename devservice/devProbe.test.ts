@@ -36,7 +36,7 @@ describe('/__dev/tcp', () => {
   });
   test('a refused port is a tcp failure with ECONNREFUSED', async () => {
     const s = byId('111');
-    const { body } = await get(`/__dev/tcp?host=127.0.0.1&port=${s.port}&timeout=2000`);
+    const { body } = await get(`/__dev/tcp?host=${s.host}&port=${s.port}&timeout=2000`);
     expect(body).toEqual({ ok: false, ms: -1, stage: 'tcp', detail: 'ECONNREFUSED' });
   });
   test.each([
@@ -85,7 +85,7 @@ describe('/__dev/probe', () => {
   });
   test('refused, unknown name and outside address', async () => {
     const refused = byId('111');
-    expect((await get(`/__dev/probe?host=127.0.0.1&port=${refused.port}`)).body).toMatchObject({
+    expect((await get(`/__dev/probe?host=${refused.host}&port=${refused.port}`)).body).toMatchObject({
       ok: false,
       stage: 'tcp',
       detail: 'ECONNREFUSED',

@@ -4,6 +4,9 @@
 // refuses (its port has no listener) and one names a host that does not exist.
 import { createServer, type Server, type Socket } from 'node:net';
 
+/** Where the refusing server points: on loopback, but an address no listener binds. */
+export const REFUSING_HOST = '127.0.0.254';
+
 export type ProbeBehaviour =
   { kind: 'answer'; delayMs: number } | { kind: 'silent' } | { kind: 'refuse' } | { kind: 'nohost' };
 
@@ -119,8 +122,11 @@ export async function startTestServers(
         continue;
       }
       if (b.kind === 'refuse') {
+        // A loopback address nothing here listens on: a port merely left free on
+        // 127.0.0.1 can be taken by any other listener on this machine (another test's
+        // devservice), and the server would then answer instead of refusing.
         const port = typeof basePort === 'number' ? next++ : await vacantPort();
-        servers.set(spec.id, { id: spec.id, host: spec.host, port, behaviour: b });
+        servers.set(spec.id, { id: spec.id, host: REFUSING_HOST, port, behaviour: b });
         continue;
       }
       const srv = createServer((sock) => handle(sock, spec, timers, sockets));

@@ -293,7 +293,7 @@ describe('the tunnel', () => {
     expect(logs).not.toContain(UUID);
     expect(logs).not.toContain(link);
     expect(logs).not.toContain('s3cret');
-    expect(logs).toMatch(/vless:\/\/\*\*\*@127\.0\.0\.1:\d+/);
+    expect(logs).toMatch(/vless:\/\/\*\*\*@127\.0\.0\.\d+:\d+/);
   });
 });
 
