@@ -6,50 +6,10 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, serveDist, watchErrors } from './harness';
 import { ICON_NAMES } from '../src/ui/iconPaths';
+import { ICON_TABLE as ICONS } from '../src/testing/iconTable';
 
 const OUT = new URL('../artifacts/gallery/', import.meta.url).pathname;
 
-const ICONS = [
-  'power',
-  'shield',
-  'bolt',
-  'globe',
-  'user',
-  'grid',
-  'gear',
-  'bell',
-  'chevR',
-  'chevL',
-  'plus',
-  'check',
-  'x',
-  'search',
-  'arrowUp',
-  'arrowDown',
-  'wallet',
-  'leaf',
-  'flask',
-  'key',
-  'send',
-  'info',
-  'help',
-  'lock',
-  'refresh',
-  'link',
-  'clock',
-  'warning',
-  'download',
-  'copy',
-  'trash',
-  'route',
-  'star',
-  'logout',
-  'eye',
-  'moon',
-  'noAds',
-  'mail',
-  'telegram',
-];
 const STRIPED = [
   'RU',
   'DE',

@@ -1,50 +1,11 @@
 import { afterEach, expect, test } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
 import { Icon, ICON_NAMES } from './Icon';
+import { ICON_TABLE } from '../testing/iconTable';
 
 afterEach(cleanup);
 
-const TABLE = [
-  'power',
-  'shield',
-  'bolt',
-  'globe',
-  'user',
-  'grid',
-  'gear',
-  'bell',
-  'chevR',
-  'chevL',
-  'plus',
-  'check',
-  'x',
-  'search',
-  'arrowUp',
-  'arrowDown',
-  'wallet',
-  'leaf',
-  'flask',
-  'key',
-  'send',
-  'info',
-  'help',
-  'lock',
-  'refresh',
-  'link',
-  'clock',
-  'warning',
-  'download',
-  'copy',
-  'trash',
-  'route',
-  'star',
-  'logout',
-  'eye',
-  'moon',
-  'noAds',
-  'mail',
-  'telegram',
-];
+const TABLE: readonly string[] = ICON_TABLE;
 
 test('the set holds exactly the names of the table', () => {
   expect([...ICON_NAMES].sort()).toEqual([...TABLE].sort());
