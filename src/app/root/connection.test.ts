@@ -18,6 +18,7 @@ import { createFakeEngineModule } from '../../testing/fakeEngine';
 import { createFakePlatform } from '../../testing/fakePlatform';
 import { createFakeSecureStore } from '../../testing/fakeSecureStore';
 import { createMemoryStore } from '../../testing/memoryStore';
+import { createScriptedApi } from '../../testing/scriptedApi';
 import { activeLinkOf, connectionFields, createConnection } from './connection';
 import { createCore } from './core';
 import type { RootDeps } from './deps';
@@ -44,7 +45,6 @@ type Handler = (...args: unknown[]) => unknown;
 
 /** The parts of the API client the controller uses, each answer replaceable per test. */
 function fakeApi(over: Record<string, Handler> = {}) {
-  const calls: { name: string; args: unknown[] }[] = [];
   const handlers: Record<string, Handler> = {
     version: () => ({ latest: '1.0', byedpi_direct: 'DPRESET', byedpi_reality: 'RPRESET' }),
     tgAccessLink: () => 'vless://tg@tg.example:443#tg',
@@ -58,26 +58,7 @@ function fakeApi(over: Record<string, Handler> = {}) {
     registerDevice: () => undefined,
     ...over,
   };
-  const api = new Proxy(
-    {},
-    {
-      get: (_t, name: string) => {
-        if (name === 'then') return undefined;
-        return async (...args: unknown[]) => {
-          calls.push({ name, args });
-          const h = handlers[name];
-          if (!h) throw new Error(`unexpected request ${name}`);
-          return h(...args);
-        };
-      },
-    },
-  ) as unknown as ApiClient;
-  return {
-    api,
-    calls,
-    handlers,
-    callsOf: (n: string) => calls.filter((c) => c.name === n).map((c) => c.args),
-  };
+  return createScriptedApi(handlers);
 }
 
 interface SetupOptions {

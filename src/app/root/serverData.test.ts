@@ -19,6 +19,7 @@ import { createFakeEngineModule } from '../../testing/fakeEngine';
 import { createFakePlatform } from '../../testing/fakePlatform';
 import { createFakeSecureStore } from '../../testing/fakeSecureStore';
 import { createMemoryStore } from '../../testing/memoryStore';
+import { createScriptedApi } from '../../testing/scriptedApi';
 import { activeLinkOf, createConnection } from './connection';
 import { createCore } from './core';
 import type { RootDeps } from './deps';
@@ -52,7 +53,6 @@ const netError = () => Object.assign(new Error('Нет соединения'), {
 const httpError = (status: number) => Object.assign(new Error(`HTTP ${status}`), { status, network: false });
 
 function fakeApi(over: Record<string, Handler> = {}) {
-  const calls: { name: string; args: unknown[] }[] = [];
   const handlers: Record<string, Handler> = {
     tariffs: () => [{ id: 1, name: 'Месяц', price_rub: 199 }],
     subscriptions: () => ({
@@ -67,21 +67,7 @@ function fakeApi(over: Record<string, Handler> = {}) {
     uploadDiag: () => undefined,
     ...over,
   };
-  const api = new Proxy(
-    {},
-    {
-      get: (_t, name: string) => {
-        if (name === 'then') return undefined;
-        return async (...args: unknown[]) => {
-          calls.push({ name, args });
-          const h = handlers[name];
-          if (!h) throw new Error(`unexpected request ${name}`);
-          return h(...args);
-        };
-      },
-    },
-  ) as unknown as ApiClient;
-  return { api, handlers, callsOf: (n: string) => calls.filter((c) => c.name === n).map((c) => c.args) };
+  return createScriptedApi(handlers);
 }
 
 interface SetupOptions {
