@@ -129,6 +129,18 @@ function num(v: unknown, dflt: number): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   return Number.isFinite(n) ? n : dflt;
 }
+/** A site-check or TLS answer of the engine in its fixed shape; anything but an object
+ * counts as a failed check without a detail. */
+function checkRecord(raw: unknown): SiteCheckResult & TlsPingResult {
+  if (!raw || typeof raw !== 'object') return { ok: false, ms: -1 };
+  const r = raw as Partial<SiteCheckResult>;
+  return {
+    ok: !!r.ok,
+    ms: num(r.ms, -1),
+    ...(r.detail !== undefined && r.detail !== null ? { detail: text(r.detail) } : {}),
+  };
+}
+
 function text(v: unknown): string {
   return typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v);
 }
@@ -345,13 +357,7 @@ export function createVpnEngine(
     async siteCheck(link, port, url) {
       if (!m || !link) return { ok: false, ms: -1, detail: MSG_PROBE_NO_ENGINE };
       try {
-        const r = (await m.siteCheck(link, port, url)) as Partial<SiteCheckResult> | null;
-        if (!r || typeof r !== 'object') return { ok: false, ms: -1 };
-        return {
-          ok: !!r.ok,
-          ms: num(r.ms, -1),
-          ...(r.detail !== undefined && r.detail !== null ? { detail: text(r.detail) } : {}),
-        };
+        return checkRecord(await m.siteCheck(link, port, url));
       } catch (e) {
         return { ok: false, ms: -1, detail: messageOf(e) };
       }
@@ -360,13 +366,7 @@ export function createVpnEngine(
     async tlsPing(host, port, sni) {
       if (!m || !host) return { ok: false, ms: -1, detail: MSG_TLS_NO_ENGINE };
       try {
-        const r = (await m.tlsPing(host, port, sni || '')) as Partial<TlsPingResult> | null;
-        if (!r || typeof r !== 'object') return { ok: false, ms: -1 };
-        return {
-          ok: !!r.ok,
-          ms: num(r.ms, -1),
-          ...(r.detail !== undefined && r.detail !== null ? { detail: text(r.detail) } : {}),
-        };
+        return checkRecord(await m.tlsPing(host, port, sni || ''));
       } catch (e) {
         return { ok: false, ms: -1, detail: messageOf(e) };
       }
