@@ -8,6 +8,7 @@
 // keys before all others, so that order only holds for keys that are not plain numbers;
 // subscription keys are e-mail addresses and "__guest__".
 import type { KeyValueStore } from '../platform/storage';
+import { readQuiet, writeQuiet } from './quietStore';
 import type { Subscription } from './types';
 
 export const SUBS_CACHE_KEY = 'rk_subs_cache';
@@ -74,22 +75,6 @@ function putNewest<V>(map: Record<string, V>, key: string, value: V): Record<str
   return out;
 }
 
-async function read(store: KeyValueStore, key: string): Promise<string | null> {
-  try {
-    return await store.getItem(key);
-  } catch {
-    return null;
-  }
-}
-
-async function write(store: KeyValueStore, key: string, value: string): Promise<void> {
-  try {
-    await store.setItem(key, value);
-  } catch {
-    // a cache write that fails is rewritten by the next load or choice
-  }
-}
-
 /** The stored text for a read-modify-write, or `undefined` when the store cannot be read:
  * then the save is skipped rather than overwriting the neighbours it could not see. */
 async function readForUpdate(store: KeyValueStore, key: string): Promise<string | null | undefined> {
@@ -134,11 +119,11 @@ export async function saveSubsCache<S extends { sub_email: string }>(
   } catch {
     return;
   }
-  await write(store, SUBS_CACHE_KEY, text);
+  await writeQuiet(store, SUBS_CACHE_KEY, text);
 }
 
 export async function loadSubsCache(store: KeyValueStore): Promise<SubsCache | null> {
-  return unpackSubs(await read(store, SUBS_CACHE_KEY));
+  return unpackSubs(await readQuiet(store, SUBS_CACHE_KEY));
 }
 
 // ---- servers ----
@@ -185,7 +170,7 @@ export async function saveServersCache<T extends object>(
   } catch {
     return;
   }
-  await write(store, SERVERS_CACHE_KEY, text);
+  await writeQuiet(store, SERVERS_CACHE_KEY, text);
 }
 
 export async function loadServersCache<T extends object = CachedServer>(
@@ -193,7 +178,7 @@ export async function loadServersCache<T extends object = CachedServer>(
   key: string,
 ): Promise<Array<T & { ping: number }>> {
   if (!isNonEmptyText(key)) return [];
-  const map = unpackServers(await read(store, SERVERS_CACHE_KEY));
+  const map = unpackServers(await readQuiet(store, SERVERS_CACHE_KEY));
   return stripPings((map[key] ?? []) as unknown as T[]);
 }
 
@@ -218,7 +203,7 @@ export function unpackSelection(text: string | null | undefined): Selection {
 }
 
 export async function loadSelection(store: KeyValueStore): Promise<Selection> {
-  return unpackSelection(await read(store, SELECTION_KEY));
+  return unpackSelection(await readQuiet(store, SELECTION_KEY));
 }
 
 export async function saveChosenSub(store: KeyValueStore, key: string): Promise<void> {
@@ -226,7 +211,7 @@ export async function saveChosenSub(store: KeyValueStore, key: string): Promise<
   const current = await readForUpdate(store, SELECTION_KEY);
   if (current === undefined) return;
   const sel = unpackSelection(current);
-  await write(store, SELECTION_KEY, JSON.stringify({ sub: key, servers: sel.servers }));
+  await writeQuiet(store, SELECTION_KEY, JSON.stringify({ sub: key, servers: sel.servers }));
 }
 
 export async function saveChosenServer(
@@ -239,7 +224,7 @@ export async function saveChosenServer(
   const current = await readForUpdate(store, SELECTION_KEY);
   if (current === undefined) return;
   const sel = unpackSelection(current);
-  await write(
+  await writeQuiet(
     store,
     SELECTION_KEY,
     JSON.stringify({ sub: sel.sub, servers: putNewest(sel.servers, subKey, id) }),
@@ -252,7 +237,7 @@ export async function loadChosenServerId(store: KeyValueStore, subKey: string): 
   const sel = await loadSelection(store);
   if (isNonEmptyText(subKey) && Object.prototype.hasOwnProperty.call(sel.servers, subKey))
     return sel.servers[subKey];
-  const last = await read(store, LAST_SERVER_KEY);
+  const last = await readQuiet(store, LAST_SERVER_KEY);
   return isNonEmptyText(last) ? last : null;
 }
 

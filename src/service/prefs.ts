@@ -3,26 +3,11 @@
 // take the key-value store as their first argument; loads answer with their defaults on
 // a missing key, bad JSON or a store failure, saves swallow store failures.
 import type { KeyValueStore } from '../platform/storage';
+import { readQuiet, writeQuiet } from './quietStore';
 
 export const FAVORITES_KEY = 'rk_favorites';
 export const AUTOCONNECT_KEY = 'rk_autoconnect';
 export const PING_FULL_KEY = 'ping_full';
-
-async function read(store: KeyValueStore, key: string): Promise<string | null> {
-  try {
-    return await store.getItem(key);
-  } catch {
-    return null;
-  }
-}
-
-async function write(store: KeyValueStore, key: string, value: string): Promise<void> {
-  try {
-    await store.setItem(key, value);
-  } catch {
-    // a preference that failed to save keeps its old stored value
-  }
-}
 
 // ---- favourites ----
 
@@ -46,7 +31,7 @@ export function toggleFav(list: readonly string[], key: string): string[] {
 }
 
 export async function loadFavorites(store: KeyValueStore): Promise<string[]> {
-  const text = await read(store, FAVORITES_KEY);
+  const text = await readQuiet(store, FAVORITES_KEY);
   if (!text) return [];
   try {
     const v: unknown = JSON.parse(text);
@@ -59,25 +44,25 @@ export async function loadFavorites(store: KeyValueStore): Promise<string[]> {
 export async function saveFavorites(store: KeyValueStore, list: readonly string[]): Promise<void> {
   // only texts are favourite keys; anything else would not load back anyway
   const keys = Array.isArray(list) ? list.filter((k) => typeof k === 'string') : [];
-  await write(store, FAVORITES_KEY, JSON.stringify(keys));
+  await writeQuiet(store, FAVORITES_KEY, JSON.stringify(keys));
 }
 
 // ---- switches: only "1" is on ----
 
 export async function loadAutoConnect(store: KeyValueStore): Promise<boolean> {
-  return (await read(store, AUTOCONNECT_KEY)) === '1';
+  return (await readQuiet(store, AUTOCONNECT_KEY)) === '1';
 }
 
 export async function saveAutoConnect(store: KeyValueStore, on: boolean): Promise<void> {
-  await write(store, AUTOCONNECT_KEY, on ? '1' : '0');
+  await writeQuiet(store, AUTOCONNECT_KEY, on ? '1' : '0');
 }
 
 export async function loadPingFull(store: KeyValueStore): Promise<boolean> {
-  return (await read(store, PING_FULL_KEY)) === '1';
+  return (await readQuiet(store, PING_FULL_KEY)) === '1';
 }
 
 export async function savePingFull(store: KeyValueStore, on: boolean): Promise<void> {
-  await write(store, PING_FULL_KEY, on ? '1' : '0');
+  await writeQuiet(store, PING_FULL_KEY, on ? '1' : '0');
 }
 
 // ---- pure helpers ----
