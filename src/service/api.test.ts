@@ -1,6 +1,7 @@
 // The service client over real HTTP on loopback: fall-over between the two bases, the
 // errors, the 401 callback, the wire form of every endpoint, and the token's keeping.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { failure } from '../testing/expectApiError';
 import { fakeDeviceFacts } from '../testing/fakeDevice';
 import type { FakeSecureStore } from '../testing/fakeSecureStore';
 import { createFakeSecureStore } from '../testing/fakeSecureStore';
@@ -17,7 +18,7 @@ import {
   startTestServer,
 } from '../testing/testHttpServer';
 import type { ApiClient, ApiDeps } from './api';
-import { ApiError, createApi } from './api';
+import { createApi } from './api';
 
 let primary: TestServer;
 let mirror: TestServer;
@@ -48,16 +49,6 @@ function makeApi(over: Partial<ApiDeps> = {}, bases?: { primary?: string; mirror
     timeouts: { request: 300 },
     ...over,
   });
-}
-
-async function failure(p: Promise<unknown>): Promise<ApiError> {
-  try {
-    await p;
-  } catch (e) {
-    expect(e).toBeInstanceOf(ApiError);
-    return e as ApiError;
-  }
-  throw new Error('expected the request to fail');
 }
 
 describe('fall-over between the bases', () => {

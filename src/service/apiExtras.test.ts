@@ -1,6 +1,7 @@
 // The requests that bypass `req`, over real HTTP on loopback: the support upload, the
 // Telegram access links, QR sign-in requests, device registration, and the device texts.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { failure } from '../testing/expectApiError';
 import type { DeviceFacts } from '../platform/device';
 import { appendFile, httpRequest } from '../platform/http';
 import { fakeDeviceFacts } from '../testing/fakeDevice';
@@ -19,7 +20,7 @@ import {
   startTestServer,
 } from '../testing/testHttpServer';
 import type { ApiClient, ApiDeps } from './api';
-import { ApiError, createApi } from './api';
+import { createApi } from './api';
 
 let primary: TestServer;
 let mirror: TestServer;
@@ -47,16 +48,6 @@ function makeApi(over: Partial<ApiDeps> = {}): ApiClient {
     timeouts: { request: 300, tgAccess: 300, qrNew: 300, qrStatus: 300 },
     ...over,
   });
-}
-
-async function failure(p: Promise<unknown>): Promise<ApiError> {
-  try {
-    await p;
-  } catch (e) {
-    expect(e).toBeInstanceOf(ApiError);
-    return e as ApiError;
-  }
-  throw new Error('expected the call to fail');
 }
 
 /** The value of a named text part of a multipart body. */
