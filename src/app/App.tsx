@@ -1,13 +1,18 @@
 // The React shell over the root object: the phase's screen inside the screen frame,
-// toasts and the one dialog above it, the whole scaled on a wide Mac window.
-import { useMemo, useSyncExternalStore } from 'react';
+// toasts and the one dialog above it, the whole scaled on a wide Mac window. The shell
+// renders only when its own state changes (phase, tab, overlays, toasts, dialog); each
+// screen reads ctx through its own render scope (ctxScope.tsx).
+import { useMemo, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { CtxStore } from './ctxScope';
+import { CtxStoreProvider, Scoped } from './ctxScope';
 import { DialogHost } from './DialogHost';
 import { MacScale } from './MacScale';
 import { MainLayout } from './MainLayout';
 import type { Root } from './root/createRoot';
 import { coalescedSubscribe } from './root/frameBatch';
+import type { RootState } from './root/state';
 import { PHASE_SCREENS } from './screens';
 import { ScreenFrame } from './ScreenFrame';
 import { Toasts } from './Toasts';
@@ -23,33 +28,64 @@ export interface AppProps {
 }
 
 export default function App({ root }: AppProps) {
+  // A burst of changes within one frame (streamed ping results, a tick) is one render.
+  const store = useMemo<CtxStore>(
+    () => ({ subscribe: coalescedSubscribe(root.core), getCtx: root.getCtx }),
+    [root],
+  );
   return (
     <SafeAreaProvider initialMetrics={NO_INSETS}>
       <MacScale isMac={root.isMac}>
-        <Shell root={root} />
+        <CtxStoreProvider store={store}>
+          <Shell root={root} subscribe={store.subscribe} />
+        </CtxStoreProvider>
       </MacScale>
     </SafeAreaProvider>
   );
 }
 
-function Shell({ root }: { root: Root }) {
-  // A burst of changes within one frame (streamed ping results, a tick) is one render.
-  const subscribe = useMemo(() => coalescedSubscribe(root.core), [root]);
-  const state = useSyncExternalStore(subscribe, root.getState, root.getState);
-  const ctx = useSyncExternalStore(subscribe, root.getCtx, root.getCtx);
+type ShellState = Pick<RootState, 'phase' | 'activeTab' | 'overlayStack' | 'toasts' | 'dialog'>;
+const SHELL_KEYS = ['phase', 'activeTab', 'overlayStack', 'toasts', 'dialog'] as const;
+
+/** The shell's slice of the root state; the same object until one of its keys changes. */
+function useShellState(root: Root, subscribe: (l: () => void) => () => void): ShellState {
+  const last = useRef<ShellState | null>(null);
+  const get = () => {
+    const s = root.getState();
+    const prev = last.current;
+    if (prev && SHELL_KEYS.every((k) => Object.is(prev[k], s[k]))) return prev;
+    const next: ShellState = {
+      phase: s.phase,
+      activeTab: s.activeTab,
+      overlayStack: s.overlayStack,
+      toasts: s.toasts,
+      dialog: s.dialog,
+    };
+    last.current = next;
+    return next;
+  };
+  return useSyncExternalStore(subscribe, get, get);
+}
+
+function Shell({ root, subscribe }: { root: Root; subscribe: (l: () => void) => () => void }) {
+  const state = useShellState(root, subscribe);
   const insets = useSafeAreaInsets();
   const Phase = state.phase === 'app' ? null : PHASE_SCREENS[state.phase];
   return (
     <View style={styles.fill}>
       <ScreenFrame phase={state.phase}>
         {Phase ? (
-          <Phase ctx={ctx} ops={root.ops} />
+          <Scoped component={Phase} props={{ ops: root.ops }} />
         ) : (
-          <MainLayout ctx={ctx} activeTab={state.activeTab} overlayStack={state.overlayStack} />
+          <MainLayout
+            activeTab={state.activeTab}
+            overlayStack={state.overlayStack}
+            onTab={(t) => root.ops.navTab(t)}
+          />
         )}
       </ScreenFrame>
       <Toasts toasts={state.toasts} top={insets.top} />
-      <DialogHost dialog={state.dialog} onClose={() => ctx.closeDialog()} />
+      <DialogHost dialog={state.dialog} onClose={() => root.ops.closeDialog()} />
     </View>
   );
 }

@@ -1,21 +1,22 @@
 // The "app" phase: the active tab's screen, the top overlay over it on an opaque
 // background, and the tab bar while no overlay is open. The tab screen is created anew
 // when the tab changes; only the top overlay exists, keyed by its depth, so an overlay
-// that becomes the top again, or one pushed at another depth, is a new instance.
+// that becomes the top again, or one pushed at another depth, is a new instance. Each
+// screen reads ctx through its own render scope.
 import { StyleSheet, View } from 'react-native';
 import { C } from '../ui/theme';
-import type { AppContext } from './root/appContext';
+import { Scoped } from './ctxScope';
 import type { OverlayName, TabId } from './root/state';
 import { OVERLAY_SCREENS, TAB_SCREENS } from './screens';
 import { TabBar } from './TabBar';
 
 export interface MainLayoutProps {
-  ctx: AppContext;
   activeTab: TabId;
   overlayStack: readonly OverlayName[];
+  onTab(tab: TabId): void;
 }
 
-export function MainLayout({ ctx, activeTab, overlayStack }: MainLayoutProps) {
+export function MainLayout({ activeTab, overlayStack, onTab }: MainLayoutProps) {
   const Tab = TAB_SCREENS[activeTab] ?? TAB_SCREENS.home;
   const depth = overlayStack.length;
   const top = depth > 0 ? overlayStack[depth - 1] : null;
@@ -23,14 +24,14 @@ export function MainLayout({ ctx, activeTab, overlayStack }: MainLayoutProps) {
   return (
     <View style={styles.fill}>
       <View style={styles.fill}>
-        <Tab key={activeTab} ctx={ctx} />
+        <Scoped key={activeTab} component={Tab} props={{}} />
         {Overlay ? (
           <View style={styles.overlay}>
-            <Overlay key={`${depth}:${top}`} ctx={ctx} />
+            <Scoped key={`${depth}:${top}`} component={Overlay} props={{}} />
           </View>
         ) : null}
       </View>
-      {Overlay ? null : <TabBar active={activeTab} onTab={(t) => ctx.navTab(t)} />}
+      {Overlay ? null : <TabBar active={activeTab} onTab={onTab} />}
     </View>
   );
 }
