@@ -263,6 +263,63 @@ describe('runDiag probe pools', () => {
   });
 });
 
+describe('overlapping runs', () => {
+  it('a second caller while a run is under way joins it: same result, one set of probes, one upload', async () => {
+    const fe = fakeEngine();
+    const fa = fakeApi({
+      supportTestServers: async () => [{ name: 'T', host: 't', link: 'vless://test-0' }],
+    });
+    const { diag } = makeRun({
+      engine: fe.engine,
+      api: fa.api,
+      state: rootState({ servers: [srv(1, 'Рига'), srv(2, 'Осло')] }),
+    });
+    const screen = diag.runDiag();
+    await vi.advanceTimersByTimeAsync(50); // probes in flight
+    const chat = diag.runSupportDiag();
+    const again = diag.runDiag();
+    const [a, full, b] = await settle(Promise.all([screen, chat, again]));
+    expect(b).toBe(a);
+    expect(full).toBe(a.full);
+    expect(fe.calls).toHaveLength(3);
+    expect(fe.portClashes).toEqual([]);
+    expect(fa.uploads.map((u) => u.reason)).toEqual(['support_request']);
+  });
+
+  it('a run after the last one ended probes afresh, also when the last one failed', async () => {
+    const fe = fakeEngine();
+    let checks = 0;
+    const { diag } = makeRun({
+      engine: {
+        ...fe.engine,
+        deviceChecks: async () => {
+          checks++;
+          return {};
+        },
+      },
+      state: rootState({ servers: [srv(1, 'Рига')] }),
+    });
+    await settle(diag.runDiag());
+    await settle(diag.runDiag());
+    expect(checks).toBe(2);
+    expect(fe.calls).toHaveLength(2);
+
+    // a run that rejects (here: reading the state throws) frees the way for the next one
+    let broken = true;
+    const flaky = makeRun({
+      engine: fe.engine,
+      getState: () => {
+        if (broken) throw new Error('state gone');
+        return rootState();
+      },
+    });
+    const failed = await settle(flaky.diag.runDiag().catch((e: unknown) => e));
+    expect(failed).toEqual(new Error('state gone'));
+    broken = false;
+    await expect(settle(flaky.diag.runDiag())).resolves.toHaveProperty('user');
+  });
+});
+
 describe('runDiag with failures', () => {
   it("without an engine: empty checks, every probe failed with the facade's text, the run completes", async () => {
     const { api, uploads } = fakeApi({

@@ -201,7 +201,21 @@ export function createDiagRun(deps: DiagDeps): DiagRun {
     }
   }
 
-  async function runDiag(): Promise<DiagResult> {
+  /** The run under way, if any. A second caller while it runs (the diagnostics screen and
+   * the support chat's connection check) joins it and gets the same result, so the engine
+   * never gets two runs' probes on the same local ports and the service one upload. */
+  let running: Promise<DiagResult> | null = null;
+
+  function runDiag(): Promise<DiagResult> {
+    if (running) return running;
+    const run = runOnce().finally(() => {
+      if (running === run) running = null;
+    });
+    running = run;
+    return run;
+  }
+
+  async function runOnce(): Promise<DiagResult> {
     const st = deps.getState();
     const state = st.connectState;
     const city = chosenCity(st.server);
