@@ -73,6 +73,9 @@ export interface VpnEngineFacade {
   getActiveLink(): Promise<string>;
   lastError(): Promise<string>;
   queryStats(): Promise<TrafficCounters>;
+  /** The counters as `queryStats` reads them, but null when the question failed or the
+   * module is absent, so that a caller can tell a failure from a tunnel at 0/0. */
+  readStats(): Promise<TrafficCounters | null>;
   ping(host: string, port: number): Promise<number>;
   proxyPing(link: string, port: number): Promise<number>;
   hasProbeMulti(): boolean;
@@ -284,6 +287,13 @@ export function createVpnEngine(
       soft('queryStats', { up: 0, down: 0 }, async (x) => {
         const s = (await x.queryStats()) as Partial<TrafficCounters> | null;
         return { up: num(s?.up, 0), down: num(s?.down, 0) };
+      }),
+
+    readStats: () =>
+      soft<TrafficCounters | null>('queryStats', null, async (x) => {
+        const s = (await x.queryStats()) as Partial<TrafficCounters> | null;
+        if (!s || typeof s !== 'object') return null;
+        return { up: num(s.up, 0), down: num(s.down, 0) };
       }),
 
     ping(host, port) {

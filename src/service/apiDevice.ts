@@ -46,9 +46,12 @@ export function createDeviceOps(deps: ApiDeps, http: (req: HttpRequest) => Promi
     return hwidPending;
   }
 
-  /** Tells a subscription's own link about this device, once per link and run. */
+  /** Tells a subscription's own link about this device, once per link and run. The link
+   * is recorded when the request starts, so overlapping calls send one request; a failed
+   * request clears it and a later call tries again. */
   async function registerDevice(link: string | null | undefined): Promise<void> {
     if (!link || link === registeredLink) return;
+    registeredLink = link;
     try {
       const id = await deviceHwid();
       const d = deps.device;
@@ -63,9 +66,9 @@ export function createDeviceOps(deps: ApiDeps, http: (req: HttpRequest) => Promi
           'user-agent': `OrvelVPN/${APP_VERSION}/Android`,
         },
       });
-      registeredLink = link;
     } catch {
-      // not remembered: the next call tries again
+      // forgotten again (unless another link has been registered since): the next call tries again
+      if (registeredLink === link) registeredLink = null;
     }
   }
 

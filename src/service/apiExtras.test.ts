@@ -351,6 +351,18 @@ describe('device registration', () => {
     expect(primary.requests).toHaveLength(2);
   });
 
+  it('overlapping calls for one link send one request; a failed one lets the next call try again', async () => {
+    let up = false;
+    primary.handle((_r, res) => (up ? sendJson(res, 200, {}) : dropConnection(res)));
+    const api = makeApi();
+    const link = `${primary.url}/sub/both`;
+    await Promise.all([api.registerDevice(link), api.registerDevice(link)]);
+    expect(primary.requests).toHaveLength(1);
+    up = true;
+    await Promise.all([api.registerDevice(link), api.registerDevice(link)]);
+    expect(primary.requests).toHaveLength(2);
+  });
+
   it('does nothing for an empty link and swallows a store failure', async () => {
     const api = makeApi({ store: createFailingStore() });
     await api.registerDevice('');

@@ -419,6 +419,19 @@ describe('switching servers', () => {
     expect(t.fake?.callsOf('prepare')).toEqual([]);
   });
 
+  it('a failed switch keeps its own reason for the error card, the "connect" log line and the report', async () => {
+    const t = setup({ state: { ...withSub, server: server('a') } });
+    await t.ops.toggleConnect();
+    await flush();
+    t.fake?.fail('start', 'switch refused');
+    await t.ops.setServer(server('b'));
+    await flush();
+    expect(t.state().lastErrorText).toBe('switch: switch refused');
+    expect(t.api.callsOf('logError')).toEqual([['connect', 'switch: switch refused', 'b.example']]);
+    const uploads = t.api.callsOf('uploadDiag') as [{ reason: string; lastError: string }][];
+    expect(uploads.map(([b]) => b.lastError)).toEqual(['switch: switch refused']);
+  });
+
   it('reconnect restarts the tunnel of the chosen server', async () => {
     const t = setup({ state: { ...withSub, server: server('a') } });
     await t.ops.toggleConnect();
@@ -426,6 +439,94 @@ describe('switching servers', () => {
     await t.ops.reconnect();
     expect(t.fake?.callsOf('stop')).toHaveLength(1);
     expect(t.fake?.callsOf('start')).toHaveLength(2);
+  });
+});
+
+describe('reconnect keeps the running mode', () => {
+  const start = (t: ReturnType<typeof setup>) => t.fake?.callsOf('start').at(-1);
+  it.each([
+    ['ordinary', { ...withSub, server: server('a') }, [server('a').link, 'City a', 'off', '']],
+    [
+      'reality',
+      { ...withSub, server: server('a'), boostReality: true },
+      [server('a').link, 'City a', 'reality', 'RPRESET'],
+    ],
+  ] as const)(
+    '%s tunnel: stop, then the same server with the current settings',
+    async (_n, state, expected) => {
+      const t = setup({ state });
+      await t.ops.toggleConnect();
+      await flush();
+      await t.ops.reconnect();
+      await flush();
+      expect(t.fake?.callsOf('stop')).toHaveLength(1);
+      expect(t.fake?.callsOf('start')).toHaveLength(2);
+      expect(start(t)).toEqual(expected);
+      expect(t.state().connectState).toBe('connected');
+    },
+  );
+
+  it.each([
+    ['with a server chosen', { ...withSub, server: server('a') }],
+    ['without a server', withSub],
+  ])('direct bypass %s: restarts the direct bypass, not a server tunnel', async (_n, state) => {
+    const t = setup({ state });
+    await t.ops.setBoostDirect(true);
+    await flush();
+    expect(t.state().connectState).toBe('connected');
+    await t.ops.reconnect();
+    await flush();
+    expect(t.fake?.callsOf('stop')).toHaveLength(1);
+    expect(t.fake?.callsOf('start')).toHaveLength(2);
+    expect(start(t)).toEqual([DIRECT_LINK, 'Zapret2 · обход без VPN', 'direct', 'DPRESET']);
+    expect(t.state()).toMatchObject({ connectState: 'connected', boostDirect: true });
+  });
+
+  it('Telegram-only tunnel: restarts the Telegram-only tunnel with its access link', async () => {
+    const t = setup();
+    const on = t.ops.toggleConnect();
+    await vi.advanceTimersByTimeAsync(3000);
+    await on;
+    expect(t.fake?.callsOf('startTgOnly')).toHaveLength(1);
+    const again = t.ops.reconnect();
+    await vi.advanceTimersByTimeAsync(3000);
+    await again;
+    expect(t.fake?.callsOf('stop')).toHaveLength(1);
+    expect(t.fake?.callsOf('startTgOnly').map((c) => c[0])).toEqual([
+      'vless://tg@tg.example:443#tg',
+      'vless://tg@tg.example:443#tg',
+    ]);
+    expect(t.fake?.callsOf('start')).toEqual([]);
+    expect(t.state().connectState).toBe('connected');
+  });
+
+  it('a direct bypass found running at start is restarted as the direct bypass', async () => {
+    const t = setup({
+      engine: { state: 'connected', activeLink: DIRECT_LINK },
+      state: { ...withSub, server: server('a') },
+    });
+    await t.ops.syncWithEngine();
+    await t.ops.reconnect();
+    await flush();
+    expect(start(t)?.[2]).toBe('direct');
+  });
+
+  it('a failed restart ends in "error" with its reason', async () => {
+    const t = setup({ state: withSub });
+    await t.ops.setBoostDirect(true);
+    await flush();
+    t.fake?.fail('start', 'helper died');
+    await t.ops.reconnect();
+    await flush();
+    expect(t.state().connectState).toBe('error');
+    expect(t.state().lastErrorText).toBe('reconnect: helper died');
+  });
+
+  it('does nothing while off', async () => {
+    const t = setup({ state: { ...withSub, server: server('a') } });
+    await t.ops.reconnect();
+    expect(t.fake?.callsOf('start')).toEqual([]);
+    expect(t.fake?.callsOf('stop')).toEqual([]);
   });
 });
 
@@ -511,6 +612,20 @@ describe('syncWithEngine', () => {
     expect(t.state().connectState).toBe('error');
   });
 
+  it('a tunnel still coming up reads as "connecting", and a tap cancels it instead of starting another', async () => {
+    const t = setup({
+      engine: { state: 'connecting', activeLink: server('a').link },
+      state: { ...withSub, server: server('a') },
+    });
+    await t.ops.syncWithEngine();
+    expect(t.state().connectState).toBe('connecting');
+    expect(activeLinkOf(t.core)).toBe(server('a').link);
+    await t.ops.toggleConnect();
+    expect(t.fake?.callsOf('stop')).toHaveLength(1);
+    expect(t.fake?.callsOf('start')).toEqual([]);
+    expect(t.state().connectState).toBe('off');
+  });
+
   it('a failing state question changes nothing', async () => {
     const t = setup({ engine: { fail: { getState: 'dead' } }, state: { connectState: 'connected' } });
     await t.ops.syncWithEngine();
@@ -571,6 +686,23 @@ describe('the connection-state reaction', () => {
     stats.down = MIB;
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.log.week().at(-1)?.down).toBe(3 * MIB);
+  });
+
+  it('a failed first question never becomes the baseline: the first real sample is', async () => {
+    // the app starts while a tunnel that has carried 500 MiB already runs
+    const stats = { down: 500 * MIB, up: 20 * MIB };
+    const t = setup({ engine: { state: 'connected', stats }, state: { ...withSub, server: server('a') } });
+    t.fake?.fail('queryStats', 'not bound yet');
+    await t.ops.syncWithEngine();
+    await flush();
+    await vi.advanceTimersByTimeAsync(1000); // the failed first question
+    t.fake?.heal('queryStats');
+    await vi.advanceTimersByTimeAsync(1000); // the first real sample: the baseline
+    stats.down += MIB;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.state().traffic.totalDown).toBe(1);
+    expect(t.state().traffic.totalUp).toBe(0);
+    expect(t.log.week().at(-1)?.down).toBe(MIB);
   });
 
   it('only the upload counter going back never gives a negative total', async () => {

@@ -36,10 +36,15 @@ export const FALLBACK_ERROR = 'не удалось подключиться';
 /** The theme's pink (the theme module itself reads the native module, which Node tests lack). */
 const PINK = '#ff7bc2';
 
+export type ActiveMode = 'server' | 'direct' | 'tgOnly' | '';
+
 /** Controller fields that live beside the root state for the whole process. */
 export interface ConnectionFields {
   /** The link the engine runs or is starting: a server link, DIRECT_LINK or a Telegram access link. */
   activeLink: string;
+  /** What the running (or starting) tunnel is: a server tunnel (ordinary or reality), the
+   * direct bypass or the Telegram-only tunnel; "" when none. */
+  activeMode: ActiveMode;
   /** A tunnel was started through the engine (false again only when a simulated connect starts). */
   engineStarted: boolean;
   /** Message of the last failed attempt, with a prefix naming the path. */
@@ -61,6 +66,7 @@ export function connectionFields(core: RootCore): ConnectionFields {
   if (!f) {
     f = {
       activeLink: '',
+      activeMode: '',
       engineStarted: false,
       lastAttemptError: '',
       timers: {},
@@ -157,6 +163,7 @@ export function createConnection(core: RootCore, options: ConnectionOptions = {}
     cancelSimulated();
     stopTicking();
     f.activeLink = '';
+    f.activeMode = '';
     core.set({ connectState: 'off', elapsed: 0 });
   }
 
@@ -197,6 +204,7 @@ export function createConnection(core: RootCore, options: ConnectionOptions = {}
       // a tunnel the user has already stopped.
       if (!isLatest(gen)) return;
       f.activeLink = link;
+      f.activeMode = 'tgOnly';
       await engine.startTgOnly(link, TG_ONLY_REMARK);
     } catch (e) {
       const msg = messageOf(e);
@@ -269,6 +277,7 @@ export function createConnection(core: RootCore, options: ConnectionOptions = {}
 
     const gen = newAttempt();
     f.activeLink = link;
+    f.activeMode = mode === 'direct' ? 'direct' : 'server';
     core.set({ connectState: 'connecting' });
     const preset = mode === 'direct' ? f.directPreset : mode === 'reality' ? f.realityPreset : '';
     const remark = mode === 'direct' ? DIRECT_REMARK : record.city || DEFAULT_REMARK;
@@ -308,6 +317,7 @@ export function createConnection(core: RootCore, options: ConnectionOptions = {}
     const gen = newAttempt();
     f.engineStarted = true;
     f.activeLink = DIRECT_LINK;
+    f.activeMode = 'direct';
     core.ops.navTab('home');
     core.set({ connectState: 'connecting' });
     core.toast({ title: 'Включаю…' });
@@ -361,6 +371,7 @@ export function createConnection(core: RootCore, options: ConnectionOptions = {}
     f.engineStarted = true;
     const gen = newAttempt();
     f.activeLink = record.link;
+    f.activeMode = 'server';
     try {
       await engine.stop();
     } catch {
@@ -377,15 +388,71 @@ export function createConnection(core: RootCore, options: ConnectionOptions = {}
         reality ? f.realityPreset : '',
       );
     } catch (e) {
+      const msg = messageOf(e);
+      // the switch's own reason is the attempt's error: the error card, the "connect" log
+      // line and the diagnostic upload carry it when the engine has no text of its own
+      f.lastAttemptError = `switch: ${msg}`;
       if (isLatest(gen)) {
         core.set({ connectState: 'error' });
-        core.toast({ kind: 'bad', title: 'Ошибка переключения', sub: messageOf(e) });
+        core.toast({ kind: 'bad', title: 'Ошибка переключения', sub: msg });
       }
     }
   }
 
+  /** Restarts the running tunnel in the mode it runs in (a server tunnel, ordinary or
+   * reality; the direct bypass; the Telegram-only tunnel), so that changed settings apply. */
   async function reconnect(): Promise<void> {
-    await core.ops.setServer(core.getState().server);
+    const s = core.getState();
+    if (s.connectState !== 'connected' && s.connectState !== 'connecting') return;
+    const mode: ActiveMode = f.activeMode || (s.boostDirect ? 'direct' : 'server');
+    if (!engine.available()) {
+      core.set({ connectState: 'connecting' });
+      simulateConnected(SIMULATED_SWITCH_MS, false);
+      return;
+    }
+    if (mode === 'server') {
+      await connectChosen(s.server);
+      return;
+    }
+    const link = mode === 'direct' ? DIRECT_LINK : f.activeLink;
+    if (!link) return;
+    f.engineStarted = true;
+    const gen = newAttempt();
+    f.activeLink = link;
+    f.activeMode = mode;
+    f.lastAttemptError = '';
+    try {
+      await engine.stop();
+    } catch {
+      // the restart goes on
+    }
+    if (!isLatest(gen)) return;
+    core.set({ connectState: 'connecting' });
+    try {
+      if (mode === 'direct') {
+        await refreshBoostPresets();
+        if (!isLatest(gen)) return;
+        await engine.start(DIRECT_LINK, DIRECT_REMARK, 'direct', f.directPreset);
+      } else {
+        await engine.startTgOnly(link, TG_ONLY_REMARK);
+      }
+    } catch (e) {
+      const msg = messageOf(e);
+      f.lastAttemptError = `reconnect: ${msg}`;
+      if (isLatest(gen)) {
+        core.set({ connectState: 'error' });
+        core.toast({ kind: 'bad', title: 'Ошибка подключения', sub: msg });
+      }
+    }
+  }
+
+  /** The mode of a tunnel found running: the direct bypass by its link, a server tunnel
+   * when the link is one of the servers (or Telegram-only cannot be), else Telegram-only. */
+  function modeOfRunning(link: string): ActiveMode {
+    if (link === DIRECT_LINK) return 'direct';
+    if (!link || !engine.hasTgOnly() || core.mirrors.servers.some((x) => x.link === link)) return 'server';
+    const s = core.getState();
+    return s.subs.length > 0 || s.dataStale || !!s.guestLink ? 'server' : 'tgOnly';
   }
 
   async function syncWithEngine(): Promise<void> {
@@ -396,7 +463,7 @@ export function createConnection(core: RootCore, options: ConnectionOptions = {}
     } catch {
       return;
     }
-    if (state === 'connected') {
+    if (state === 'connected' || state === 'connecting') {
       let link: string;
       try {
         link = await engine.getActiveLink();
@@ -404,11 +471,19 @@ export function createConnection(core: RootCore, options: ConnectionOptions = {}
         link = '';
       }
       f.activeLink = link;
+      f.activeMode = modeOfRunning(link);
       f.engineStarted = true;
-      if (f.connectedAt === 0) f.connectedAt = clock.now();
-      if (core.getState().connectState !== 'connected') core.set({ connectState: 'connected' });
+      if (state === 'connected') {
+        if (f.connectedAt === 0) f.connectedAt = clock.now();
+        if (core.getState().connectState !== 'connected') core.set({ connectState: 'connected' });
+      } else if (core.getState().connectState === 'off') {
+        // A tunnel coming up (the app reloaded mid-connect) reads as "connecting": a tap
+        // then cancels it instead of starting a second attempt; the engine's next event settles it.
+        core.set({ connectState: 'connecting' });
+      }
     } else if (state === 'off') {
       f.activeLink = '';
+      f.activeMode = '';
       if (core.getState().connectState === 'connected') core.set({ connectState: 'off' });
     }
   }
@@ -428,14 +503,18 @@ export function createConnection(core: RootCore, options: ConnectionOptions = {}
       if (busy) return;
       busy = true;
       try {
-        const c = await engine.queryStats();
+        const c = await engine.readStats();
         // A sampler cancelled while its question was open writes nothing.
         if (counters.timersGen !== gen) return;
-        const down = Number(c?.down) || 0;
-        const up = Number(c?.up) || 0;
-        // A failed question reads as 0/0. Fed as a sample, it would look like a tunnel
-        // restart, and the next real sample would count the whole session a second time.
-        // A real restart is still recognised at the next sample, whose counters are lower.
+        // A failed question is no sample: taken as the first one it would become the
+        // baseline, and the next real sample would count everything the tunnel ever carried.
+        if (!c) return;
+        const down = Number(c.down) || 0;
+        const up = Number(c.up) || 0;
+        // A module may also answer 0/0 when it cannot read its counters. After real counters
+        // that would look like a tunnel restart, and the next real sample would count the
+        // whole session a second time. A real restart is still recognised at the next
+        // sample, whose counters are lower.
         if (down === 0 && up === 0 && lastSample && (lastSample.down > 0 || lastSample.up > 0)) return;
         lastSample = { down, up };
         log.feed(down, up, clock.now());

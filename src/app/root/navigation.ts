@@ -40,6 +40,10 @@ export function createNavigation(core: RootCore) {
   }
 
   function dialog(cfg: DialogConfig | null): void {
+    // A mandatory update offer stays until its own flow replaces or closes it: a crash
+    // report raised meanwhile waits for the next start (it stays in the engine until one
+    // of its buttons clears it), and a sign-in link's question is not asked.
+    if (cfg && !cfg.mandatory && core.getState().dialog?.mandatory) return;
     core.set({ dialog: cfg ?? null });
   }
 

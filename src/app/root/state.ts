@@ -99,6 +99,9 @@ export interface DialogAction {
 export interface DialogConfig {
   /** A system dialog ignores taps on the scrim and the back button. */
   system?: boolean;
+  /** A mandatory update and its download: while one is shown, no other dialog replaces
+   * it (only another mandatory one, or closing it). */
+  mandatory?: boolean;
   /** Icon name, drawn in a rounded square. */
   icon?: string;
   /** Colour of the icon square; violet when absent. */

@@ -438,6 +438,49 @@ describe('notifications', () => {
   });
 });
 
+describe('a mandatory offer is never replaced', () => {
+  it.each([
+    ['the crash report comes second', ['offer', 'crash']],
+    ['the crash report comes first', ['crash', 'offer']],
+  ])('%s: the offer stays, the report waits for the next start', async (_n, order) => {
+    const t = setup({ engine: { crashReport: 'boom' } });
+    for (const step of order) {
+      if (step === 'offer') t.u.offerUpdate({ latest: '1.70', url: PKG, mandatory: true });
+      else await t.u.checkCrashReport();
+    }
+    await flush();
+    expect(t.dialog()?.title).toBe('Доступно обновление');
+    expect(t.labels()).toEqual(['Обновить']);
+    expect(t.core.ops.handleBack()).toBe(true);
+    expect(t.dialog()?.title).toBe('Доступно обновление');
+    expect(t.fe!.callsOf('clearCrashReport')).toEqual([]);
+    expect(await t.core.deps.engine.getCrashReport()).toBe('boom');
+  });
+
+  it('other dialogs (a sign-in link, notifications) are not shown over it; its own download is', async () => {
+    const t = setup();
+    (t.fe!.module as unknown as Record<string, unknown>).downloadUpdate = async () => true;
+    t.u.offerUpdate({ latest: '1.70', url: PKG, mandatory: true });
+    t.core.ops.dialog({ title: 'Вход по ссылке из Telegram', actions: [] });
+    await t.u.openNotifs();
+    expect(t.dialog()?.title).toBe('Доступно обновление');
+    t.press('Обновить');
+    await flush();
+    expect(t.toasts().map((x) => x.title)).toEqual(['Запуск установки…']);
+    expect(t.dialog()).toBeNull();
+    // once the offer is gone, dialogs are shown again
+    t.core.ops.dialog({ title: 'Другой', actions: [] });
+    expect(t.dialog()?.title).toBe('Другой');
+  });
+
+  it('an ordinary offer is replaced as any dialog is', async () => {
+    const t = setup({ engine: { crashReport: 'boom' } });
+    t.u.offerUpdate({ latest: '1.70', url: PKG, mandatory: false });
+    await t.u.checkCrashReport();
+    expect(t.dialog()?.title).toBe('Прошлый запуск завершился сбоем');
+  });
+});
+
 describe('crash report', () => {
   const report = 'TypeError: x is undefined\n' + 'at frame\n'.repeat(1500);
 

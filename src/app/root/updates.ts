@@ -183,11 +183,12 @@ export function createUpdates(core: RootCore) {
     const notes = text(v.notes);
     return {
       system: mandatory,
+      mandatory,
       icon: 'download',
       title: 'Доступно обновление',
       text: `Новая версия ${text(v.latest)}.${notes ? `\n${notes}` : ''}`,
       actions: [
-        { label: 'Обновить', kind: 'primary', onClick: () => void startUpdate(v) },
+        { label: 'Обновить', kind: 'primary', onClick: () => void startUpdate(v, mandatory) },
         ...(mandatory ? [] : [{ label: 'Позже', kind: 'soft', onClick: close }]),
       ],
     };
@@ -211,9 +212,10 @@ export function createUpdates(core: RootCore) {
     else core.toast({ title: `У вас актуальная версия (${APP_VERSION})` });
   }
 
-  function progress(textLine: string): void {
+  function progress(textLine: string, mandatory: boolean): void {
     core.dialog({
       system: true,
+      mandatory,
       icon: 'download',
       title: 'Скачивание обновления',
       text: textLine,
@@ -227,7 +229,8 @@ export function createUpdates(core: RootCore) {
     if (!ok) throw new Error('Загрузка не удалась');
   }
 
-  async function startUpdate(v: VersionInfo): Promise<void> {
+  /** Runs the update of an offer; the dialogs of a mandatory one's download are mandatory too. */
+  async function startUpdate(v: VersionInfo, mandatory = false): Promise<void> {
     const url = text(v?.url);
     if (!url) {
       // Nothing to download. The offer is closed all the same: a mandatory offer cannot be
@@ -254,15 +257,15 @@ export function createUpdates(core: RootCore) {
       close();
       return;
     }
-    progress('Подготовка…');
-    const unsubscribe = engine.onUpdateProgress((pct) => progress(`${pct}%`));
+    progress('Подготовка…', mandatory);
+    const unsubscribe = engine.onUpdateProgress((pct) => progress(`${pct}%`, mandatory));
     try {
       try {
         await download(url);
       } catch (first) {
         const mirror = text(v.mirror_url) || text(config.apkMirrorUrl);
         if (failureText(first).includes('need_permission') || !mirror) throw first;
-        progress('Перехожу на резервный сервер…');
+        progress('Перехожу на резервный сервер…', mandatory);
         await download(mirror);
       }
       close();
@@ -271,6 +274,8 @@ export function createUpdates(core: RootCore) {
       const why = failureText(e);
       if (why.includes('need_permission')) {
         core.dialog({
+          system: mandatory,
+          mandatory,
           icon: 'shield',
           title: 'Нужно разрешение',
           text: 'Разрешите установку приложений из этого источника в открывшихся настройках, затем снова нажмите «Обновить».',
