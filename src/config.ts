@@ -37,6 +37,9 @@ const dev = devHosts();
 export const DEV_PRIMARY = dev.primary;
 export const DEV_MIRROR = dev.mirror;
 
+const SITE_URL = str('ORVEL_SITE_URL', `${DEV_PRIMARY}/site`);
+const BOT_USERNAME = str('ORVEL_BOT_USERNAME', 'orvelvpn_bot');
+
 export const config = {
   /** Base of the service API, primary host. */
   apiBase: str('ORVEL_API_BASE', `${DEV_PRIMARY}/api/mobile`),
@@ -47,8 +50,12 @@ export const config = {
   /** Mirror copy of the update package, tried when the announced address fails. */
   apkMirrorUrl: str('ORVEL_APK_MIRROR_URL', `${DEV_MIRROR}/app/orvelvpn.apk`),
   /** The service's web site (payment pages, policies). */
-  siteUrl: str('ORVEL_SITE_URL', `${DEV_PRIMARY}/site`),
-  botUsername: str('ORVEL_BOT_USERNAME', 'orvelvpn_bot'),
+  siteUrl: SITE_URL,
+  botUsername: BOT_USERNAME,
+  /** The bot's web link on Telegram's public link host (payment, history). */
+  botUrl: `https://t.me/${BOT_USERNAME}`,
+  /** The site's account security page (changing the password). */
+  siteSecurityUrl: `${SITE_URL.replace(/\/+$/, '')}/profile/security`,
   supportUsername: str('ORVEL_SUPPORT_USERNAME', 'orvelvpn_support'),
   /** IPv4 addresses of Telegram data centres, probed on port 443. */
   tgDcAddresses: list('ORVEL_TG_DC_ADDRESSES', ['149.154.175.53', '149.154.167.51', '91.108.56.130']),

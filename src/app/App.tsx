@@ -10,6 +10,7 @@ import { CtxStoreProvider, Scoped } from './ctxScope';
 import { DialogHost } from './DialogHost';
 import { MacScale } from './MacScale';
 import { MainLayout } from './MainLayout';
+import { RootDepsProvider } from './rootDeps';
 import type { Root } from './root/createRoot';
 import { coalescedSubscribe } from './root/frameBatch';
 import type { RootState } from './root/state';
@@ -36,9 +37,11 @@ export default function App({ root }: AppProps) {
   return (
     <SafeAreaProvider initialMetrics={NO_INSETS}>
       <MacScale isMac={root.isMac}>
-        <CtxStoreProvider store={store}>
-          <Shell root={root} subscribe={store.subscribe} />
-        </CtxStoreProvider>
+        <RootDepsProvider deps={root.core.deps}>
+          <CtxStoreProvider store={store}>
+            <Shell root={root} subscribe={store.subscribe} />
+          </CtxStoreProvider>
+        </RootDepsProvider>
       </MacScale>
     </SafeAreaProvider>
   );
