@@ -297,6 +297,34 @@ describe('the tunnel', () => {
   });
 });
 
+describe('the logs in the session', () => {
+  it('a burst of lines is one write per log at the next frame; a hidden page writes at once; a reload reads them', async () => {
+    const session = memStorage();
+    const writes: string[] = [];
+    const setItem = session.setItem;
+    session.setItem = (k, v) => {
+      writes.push(k);
+      setItem(k, v);
+    };
+    const frames: (() => void)[] = [];
+    const e = make({ session, schedulePersist: (cb) => frames.push(cb) });
+    const links = ['refuse', 'nohost', 'silent'].map((b) => linkOf(b));
+    await Promise.all(links.map((l, i) => e.module.probePingDetail(l, 12600 + i)));
+    const logWrites = () => writes.filter((k) => k.includes('Log'));
+    expect(logWrites()).toEqual([]);
+    expect(frames).toHaveLength(1);
+    frames.shift()!();
+    expect(logWrites()).toEqual(['devengine:engineLog']);
+    const lines = (await e.module.getEngineLog()).split('\n').length;
+    expect(lines).toBeGreaterThanOrEqual(3);
+
+    await e.module.probePingDetail(links[0], 12600);
+    e.persistLogs();
+    const again = make({ session, schedulePersist: () => {} });
+    expect((await again.module.getEngineLog()).split('\n').length).toBeGreaterThan(lines);
+  });
+});
+
 describe('features, settings and the rest', () => {
   it('takes absent features off the module so the facade sees them gone', () => {
     const { module: m, control } = make();

@@ -55,6 +55,15 @@ export interface DevEngineDeps {
   tickMs?: number;
   /** Controls to start with (before those kept in the session). */
   initialControls?: Partial<DevEngineControls>;
+  /** When the logs are written to the session: before the next frame by default, so a
+   * burst of lines (a ping run logs one per probe) is one write. */
+  schedulePersist?: (cb: () => void) => void;
+}
+
+function nextFrame(cb: () => void): void {
+  const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => number }).requestAnimationFrame;
+  if (typeof raf === 'function') raf(cb);
+  else setTimeout(cb, 16);
 }
 
 /**
@@ -326,7 +335,14 @@ function serverIdOf(r: DevProbeAnswer): string {
   return v === undefined || v === null ? '' : String(v);
 }
 
-export function createDevEngine(deps: DevEngineDeps): { module: DevEngineModule; control: DevEngineControl } {
+export interface DevEngine {
+  module: DevEngineModule;
+  control: DevEngineControl;
+  /** Writes log lines not yet written to the session now (the page is being hidden). */
+  persistLogs(): void;
+}
+
+export function createDevEngine(deps: DevEngineDeps): DevEngine {
   const session = safe(deps.session);
   const local = safe(deps.local);
   const doFetch = deps.fetch ?? ((...a: Parameters<typeof fetch>) => fetch(...a));
@@ -352,10 +368,24 @@ export function createDevEngine(deps: DevEngineDeps): { module: DevEngineModule;
     const d = new Date(now());
     return `${d.getFullYear()}/${pad(d.getMonth() + 1)}/${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
   }
+  // The logs are kept in memory and written to the session at most once per frame (and
+  // when the page is hidden): rewriting the whole log per line cost more than the run it logged.
+  const schedulePersist = deps.schedulePersist ?? nextFrame;
+  const dirty = new Map<string, string[]>();
+  let persistPending = false;
+  function persistLogs(): void {
+    persistPending = false;
+    for (const [key, lines] of dirty) session.setItem(key, JSON.stringify(lines));
+    dirty.clear();
+  }
   function push(lines: string[], key: string, line: string): void {
     lines.push(`${stamp()} ${scrub(line)}`);
     if (lines.length > LOG_LINES) lines.splice(0, lines.length - LOG_LINES);
-    session.setItem(key, JSON.stringify(lines));
+    dirty.set(key, lines);
+    if (!persistPending) {
+      persistPending = true;
+      schedulePersist(persistLogs);
+    }
   }
   const elog = (level: 'Info' | 'Warning' | 'Error' | 'Debug', msg: string) =>
     push(engineLines, K.engineLog, `[${level}] ${msg}`);
@@ -1094,7 +1124,7 @@ export function createDevEngine(deps: DevEngineDeps): { module: DevEngineModule;
     },
   });
 
-  return { module, control };
+  return { module, control, persistLogs };
 }
 
 /** The engine as the web target installs it: real storage, devservice at the page's origin. */
@@ -1121,7 +1151,7 @@ export function browserDevEngine(
   } catch {
     // storage refused: kept in memory
   }
-  return createDevEngine({
+  const engine = createDevEngine({
     base,
     siteUrl,
     session,
@@ -1138,4 +1168,6 @@ export function browserDevEngine(
       };
     },
   });
+  g.window?.addEventListener?.('pagehide', () => engine.persistLogs());
+  return { module: engine.module, control: engine.control };
 }

@@ -803,6 +803,38 @@ describe('the connection-state reaction', () => {
     expect(t.fake?.callsOf('requestBatteryExemption')).toHaveLength(1);
   });
 
+  it('the time does not tick in the background; back in the foreground it is right at once and ticks again', async () => {
+    const t = setup({ state: { ...withSub, server: server('a') } });
+    await t.ops.toggleConnect();
+    await flush();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.state().elapsed).toBe(2);
+    let changes = 0;
+    t.core.subscribe(() => changes++);
+    t.platform.appState.setActivity('background');
+    const samples = t.fake!.callsOf('queryStats').length;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.state().elapsed).toBe(2);
+    // the traffic sampler goes on (the log keeps counting); only the clock stopped
+    expect(t.fake!.callsOf('queryStats').length).toBeGreaterThan(samples);
+    expect(changes).toBe(0);
+    t.platform.appState.setActivity('active');
+    expect(t.state().elapsed).toBe(7);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.state().elapsed).toBe(8);
+  });
+
+  it('a connection that comes up in the background starts its clock only in the foreground', async () => {
+    const t = setup({ state: { ...withSub, server: server('a') } });
+    t.platform.appState.setActivity('background');
+    await t.ops.toggleConnect();
+    await flush();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.state()).toMatchObject({ connectState: 'connected', elapsed: 0 });
+    t.platform.appState.setActivity('active');
+    expect(t.state().elapsed).toBe(3);
+  });
+
   it('rates drop to 0 on a state change while the totals stay; the ticker stops', async () => {
     const stats = { down: 0, up: 0 };
     const t = setup({ engine: { stats }, state: { ...withSub, server: server('a') } });

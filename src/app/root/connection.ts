@@ -14,7 +14,7 @@ import type { TrafficLog } from '../../service/trafficLog';
 import { trafficLog as processTrafficLog } from '../../service/trafficLog';
 import type { RootCore } from './core';
 import type { TimerHandle } from './deps';
-import type { ConnectState, Server } from './state';
+import type { ConnectState, Server, Traffic } from './state';
 import { ZERO_TRAFFIC } from './state';
 import { newSamplerState, sampleTraffic } from './trafficSampler';
 
@@ -94,6 +94,10 @@ function messageOf(e: unknown): string {
 export interface ConnectionOptions {
   /** The traffic log the sampler feeds; the process's one by default. */
   trafficLog?: TrafficLog;
+}
+
+function sameTraffic(a: Traffic, b: Traffic): boolean {
+  return a.down === b.down && a.up === b.up && a.totalDown === b.totalDown && a.totalUp === b.totalUp;
 }
 
 export function createConnection(core: RootCore, options: ConnectionOptions = {}) {
@@ -520,7 +524,11 @@ export function createConnection(core: RootCore, options: ConnectionOptions = {}
         log.feed(down, up, clock.now());
         answered++;
         if (answered % SAVE_EVERY_SAMPLES === 0) saveLog();
-        core.set((s) => ({ traffic: sampleTraffic(st, { down, up }, intervalMs, s.traffic) }));
+        core.set((s) => {
+          const next = sampleTraffic(st, { down, up }, intervalMs, s.traffic);
+          // an idle tunnel's sample changes nothing on screen: no new state for it
+          return sameTraffic(next, s.traffic) ? {} : { traffic: next };
+        });
       } catch {
         // a failed question leaves the counters as they are
       } finally {
@@ -530,12 +538,31 @@ export function createConnection(core: RootCore, options: ConnectionOptions = {}
     timers.traffic = clock.setInterval(() => void tick(), intervalMs);
   }
 
+  const elapsedNow = () => Math.max(0, Math.floor((clock.now() - f.connectedAt) / 1000));
+
+  /** The one-second ticker of the connection time. It runs only while the app is in the
+   * foreground: nobody sees the time in the background, and the foreground sets it at once. */
+  function startTicker(): void {
+    if (timers.elapsed !== undefined || deps.appState.current() === 'background') return;
+    timers.elapsed = clock.setInterval(() => core.set({ elapsed: elapsedNow() }), TICK_MS);
+  }
+
+  core.onDispose(
+    deps.appState.onChange((activity) => {
+      if (activity === 'background') {
+        if (timers.elapsed !== undefined) clock.clearInterval(timers.elapsed);
+        timers.elapsed = undefined;
+      } else if (activity === 'active' && core.getState().connectState === 'connected' && f.connectedAt > 0) {
+        core.set({ elapsed: elapsedNow() });
+        startTicker();
+      }
+    }),
+  );
+
   async function onConnected(gen: number): Promise<void> {
     f.connectedAt = clock.now();
     core.set({ elapsed: 0, traffic: ZERO_TRAFFIC });
-    timers.elapsed = clock.setInterval(() => {
-      core.set({ elapsed: Math.max(0, Math.floor((clock.now() - f.connectedAt) / 1000)) });
-    }, TICK_MS);
+    startTicker();
     log.resetBaseline();
     // Cleared before the first wait, so that a later failure's text is never wiped by
     // this reaction finishing late.

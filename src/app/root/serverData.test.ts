@@ -573,6 +573,37 @@ describe('streamed results and the screens', () => {
   });
 });
 
+describe('a streamed result touches its own records only', () => {
+  it('records of other ids keep their identity; every record of a repeated id is set; a new list is indexed anew', async () => {
+    const list = [rec('a', 0), rec('b', 0), rec('a', 0), rec('c', 0)];
+    const answer = deferred<unknown>();
+    const t = setup({ patch: { probeMulti: () => answer.promise }, state: { servers: list } });
+    const run = t.ops.pingAll();
+    await flush();
+    const before = t.state().servers;
+    t.fake?.emit('probeResult', { id: 'a', ms: 40 });
+    const after = t.state().servers;
+    expect(after.map((x) => x.ping)).toEqual([40, -2, 40, -2]);
+    expect([after[1], after[3]]).toEqual([before[1], before[3]]);
+    expect(after[1]).toBe(before[1]);
+    expect(after[3]).toBe(before[3]);
+
+    // the same answer again changes nothing
+    t.fake?.emit('probeResult', { id: 'a', ms: 40 });
+    expect(t.state().servers).toBe(after);
+    // an id that is not in the list changes nothing
+    t.fake?.emit('probeResult', { id: 'zz', ms: 5 });
+    expect(t.state().servers).toBe(after);
+
+    // the list replaced while the run goes on: results land by the new positions
+    t.core.set({ servers: [rec('c', -2), rec('b', -2)] });
+    t.fake?.emit('probeResult', { id: 'b', ms: 7 });
+    expect(pings(t.state().servers)).toEqual({ c: -2, b: 7 });
+    answer.resolve([]);
+    await run;
+  });
+});
+
 describe('pickFastest', () => {
   it('with no answers: the "no server answered" toast and no change of server', async () => {
     const list = [rec('a', 0), rec('b', 0)];

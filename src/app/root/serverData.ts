@@ -110,16 +110,34 @@ export function createServerData(core: RootCore, options: ServerDataOptions = {}
 
   const sleep = (ms: number) => new Promise<void>((resolve) => deps.clock.setTimeout(resolve, ms));
 
-  /** Sets the ping of every record of `servers` whose id, as text, is `id`. */
+  // Positions of each id (as text) in the server list, built once per list. A changed
+  // ping keeps every position, so the index follows the list from result to result.
+  let indexed: readonly Server[] | null = null;
+  let index = new Map<string, number[]>();
+  function positionsOf(list: readonly Server[], id: string): number[] | undefined {
+    if (indexed !== list) {
+      index = new Map();
+      list.forEach((x, i) => {
+        const k = idText(x.id);
+        const at = index.get(k);
+        if (at) at.push(i);
+        else index.set(k, [i]);
+      });
+      indexed = list;
+    }
+    return index.get(id);
+  }
+
+  /** Sets the ping of every record of `servers` whose id, as text, is `id`. Found through
+   * the index; the other records keep their identity, so only the changed rows redraw. */
   function setPing(id: string, ms: number): void {
     core.set((s) => {
-      let hit = false;
-      const servers = s.servers.map((x) => {
-        if (idText(x.id) !== id || x.ping === ms) return x;
-        hit = true;
-        return { ...x, ping: ms };
-      });
-      return hit ? { servers } : {};
+      const at = positionsOf(s.servers, id);
+      if (!at || at.every((i) => s.servers[i].ping === ms)) return {};
+      const servers = s.servers.slice();
+      for (const i of at) if (servers[i].ping !== ms) servers[i] = { ...servers[i], ping: ms };
+      indexed = servers;
+      return { servers };
     });
   }
 
