@@ -248,6 +248,73 @@ describe('start-up', () => {
     expect(b.api.token).toBe('tok');
   });
 
+  describe('a returning user whose account request hangs', () => {
+    async function cachedStore() {
+      const store = createMemoryStore();
+      await saveSubsCache(store, [{ sub_email: 'a@sub' }], 'a@sub');
+      await saveServersCache(store, 'a@sub', [server(5, 'Варшава'), server(6, 'Рига')]);
+      return Object.fromEntries(store.data);
+    }
+    function hanging(api: ReturnType<typeof scriptedApi>) {
+      let answer!: (f: () => Account) => void;
+      api.impl.account = () =>
+        new Promise<Account>((resolve, reject) => {
+          answer = (f) => {
+            try {
+              resolve(f());
+            } catch (e) {
+              reject(e);
+            }
+          };
+        });
+      return (f: () => Account) => answer(f);
+    }
+
+    it('sees the cached servers after 1500 ms; the account answer is applied when it comes', async () => {
+      const api = scriptedApi({ token: 'tok' });
+      const answer = hanging(api);
+      const b = boot({ api, store: await cachedStore() });
+      void b.root.start();
+      await tick(1499);
+      expect(b.st().phase).toBe('splash');
+      await tick(1);
+      expect(b.st()).toMatchObject({ phase: 'app', account: null, activeSub: 'a@sub' });
+      expect(b.st().servers.map((x) => x.city)).toEqual(['Варшава', 'Рига']);
+      expect(api.callsOf('subscriptions')).toHaveLength(0);
+      answer(() => ACCOUNT);
+      await tick(0);
+      expect(b.st()).toMatchObject({ phase: 'app', account: ACCOUNT });
+      expect(api.callsOf('subscriptions')).toHaveLength(1);
+    });
+
+    it('a late 401 ends the session: the sign-in screen, no session data, the token removed', async () => {
+      const api = scriptedApi({ token: 'tok' });
+      const answer = hanging(api);
+      const b = boot({ api, store: await cachedStore() });
+      void b.root.start();
+      await tick(1500);
+      expect(b.st().phase).toBe('app');
+      answer(() => api.unauthorized());
+      await tick(0);
+      expect(b.st()).toMatchObject({ phase: 'auth', account: null, servers: [], subs: [], activeSub: null });
+      expect(api.token).toBeNull();
+      expect(api.callsOf('subscriptions')).toHaveLength(0);
+      expect(b.store.data.get(SUBS_CACHE_KEY)).toBeFalsy();
+    });
+
+    it('without cached servers the splash waits for the answer', async () => {
+      const api = scriptedApi({ token: 'tok' });
+      const answer = hanging(api);
+      const b = boot({ api });
+      void b.root.start();
+      await tick(5000);
+      expect(b.st().phase).toBe('splash');
+      answer(() => ACCOUNT);
+      await tick(0);
+      expect(b.st()).toMatchObject({ phase: 'app', account: ACCOUNT });
+    });
+  });
+
   it('a valid token: the account, the main phase, and the data loaded', async () => {
     const api = scriptedApi({ token: 'tok' });
     api.impl.account = async () => ACCOUNT;

@@ -26,6 +26,9 @@ import type { Server } from './state';
 import { NO_SERVER, isRealServer } from './state';
 
 export const ONBOARDING_DELAY_MS = 1500;
+/** A returning user with cached data sees the main layout once the account request has
+ * taken this long, instead of the splash for the whole request. */
+export const CACHED_START_MS = 1500;
 export const LINK_WAIT_MS = 4000;
 export const LINK_FAIL_TOAST_MS = 5000;
 export const ECO_HINT_KEY = 'eco_hint_dismissed_at';
@@ -221,18 +224,46 @@ export function createSession(core: RootCore) {
       core.set({ subs: cache.subs as unknown as Subscription[], activeSub: active });
       if (active) await restoreServers(active, true);
     }
-    try {
-      const account = await api.account();
-      core.set({ account, phase: 'app' });
-      void ops.loadData();
-      return true;
-    } catch (e) {
-      if (statusOf(e) !== 401) {
-        // no connection, a time-out, a server error: run on the cached data
+    type Answer = { account: Account | null } | { error: unknown };
+    const request: Promise<Answer> = api.account().then(
+      (account) => ({ account }),
+      (error: unknown) => ({ error }),
+    );
+    let answer: Answer | null;
+    if (core.getState().servers.length > 0) {
+      // With cached servers the layout need not wait for a slow network: after a while
+      // it shows the cached data, and the answer is applied when it comes. A 401 then
+      // reaches the session's 401 handler, which ends the session as at any other moment.
+      let h: TimerHandle | undefined;
+      answer = await Promise.race([
+        request,
+        new Promise<null>((resolve) => (h = later(CACHED_START_MS, () => resolve(null)))),
+      ]);
+      cancel(h);
+      if (!answer) {
         core.set({ phase: 'app' });
-        void ops.loadData();
+        void request.then((late) => {
+          // signed out meanwhile (a 401, the user), or signed in anew: the answer is stale
+          if (!api.hasToken() || core.getState().phase !== 'app' || mirrors.account) return;
+          if ('account' in late) core.set({ account: late.account });
+          else if (statusOf(late.error) === 401) return;
+          void ops.loadData();
+        });
         return true;
       }
+    } else {
+      answer = await request;
+    }
+    if ('account' in answer) {
+      core.set({ account: answer.account, phase: 'app' });
+      void ops.loadData();
+      return true;
+    }
+    if (statusOf(answer.error) !== 401) {
+      // no connection, a time-out, a server error: run on the cached data
+      core.set({ phase: 'app' });
+      void ops.loadData();
+      return true;
     }
     try {
       await api.setToken(null);
