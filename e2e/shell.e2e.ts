@@ -33,7 +33,7 @@ test('walks the tabs, opens and closes an overlay, shows a toast and a dialog', 
 
   // An overlay hides the tab bar; Escape closes it and brings the tab bar back.
   await tab('Ещё').click();
-  await page.getByText('Открыть «Настройки»').click();
+  await page.getByRole('button', { name: /^Настройки/ }).click();
   await expect.poll(() => heading('Настройки').isVisible()).toBe(true);
   expect(await page.getByRole('tab').count()).toBe(0);
   await page.keyboard.press('Escape');

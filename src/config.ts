@@ -56,6 +56,10 @@ export const config = {
   botUrl: `https://t.me/${BOT_USERNAME}`,
   /** The site's account security page (changing the password). */
   siteSecurityUrl: `${SITE_URL.replace(/\/+$/, '')}/profile/security`,
+  /** The privacy policy page of the web site. */
+  privacyUrl: str('ORVEL_PRIVACY_URL', `${SITE_URL.replace(/\/+$/, '')}/privacy`),
+  /** The licence of the tunnel core, shown on the about screen. */
+  coreLicenseUrl: str('ORVEL_CORE_LICENSE_URL', 'https://github.com/XTLS/Xray-core/blob/main/LICENSE'),
   supportUsername: str('ORVEL_SUPPORT_USERNAME', 'orvelvpn_support'),
   /** IPv4 addresses of Telegram data centres, probed on port 443. */
   tgDcAddresses: list('ORVEL_TG_DC_ADDRESSES', ['149.154.175.53', '149.154.167.51', '91.108.56.130']),

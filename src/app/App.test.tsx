@@ -56,33 +56,33 @@ describe('App shell', () => {
 
   it('draws an overlay over the tab, hides the tab bar, and keeps the tab screen alive', () => {
     show();
-    click(tab('Ещё'));
-    const moreInstance = instanceOf('Ещё');
-    click(screen.getByText('Открыть «Настройки»'));
-    expect(screen.getByRole('heading', { name: 'Настройки' })).toBeTruthy();
+    click(tab('Кабинет'));
+    const tabInstance = instanceOf('Кабинет');
+    click(screen.getByText('Открыть «Тарифы»'));
+    expect(screen.getByRole('heading', { name: 'Тарифы' })).toBeTruthy();
     expect(screen.queryByRole('tab')).toBeNull();
     click(screen.getByRole('button', { name: 'Назад' }));
-    expect(screen.queryByRole('heading', { name: 'Настройки' })).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Тарифы' })).toBeNull();
     expect(screen.getAllByRole('tab')).toHaveLength(4);
-    expect(instanceOf('Ещё')).toBe(moreInstance);
+    expect(instanceOf('Кабинет')).toBe(tabInstance);
   });
 
   it('shows the overlay below as a fresh instance after back, and only the top overlay exists', () => {
     const { root, platform } = show();
-    act0(() => root.ops.go('settings'));
-    const first = instanceOf('Настройки');
-    act0(() => root.ops.go('about'));
-    expect(screen.queryByLabelText('Экран «Настройки»')).toBeNull();
-    expect(screen.getByRole('heading', { name: 'О приложении' })).toBeTruthy();
+    act0(() => root.ops.go('tariffs'));
+    const first = instanceOf('Тарифы');
+    act0(() => root.ops.go('addFunds'));
+    expect(screen.queryByLabelText('Экран «Тарифы»')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Пополнение' })).toBeTruthy();
     act0(() => {
       platform.backButton.press();
     });
-    expect(screen.getByRole('heading', { name: 'Настройки' })).toBeTruthy();
-    expect(instanceOf('Настройки')).not.toBe(first);
+    expect(screen.getByRole('heading', { name: 'Тарифы' })).toBeTruthy();
+    expect(instanceOf('Тарифы')).not.toBe(first);
     // the same name pushed at another depth is a new instance too
-    const second = instanceOf('Настройки');
-    act0(() => root.ops.go('settings'));
-    expect(instanceOf('Настройки')).not.toBe(second);
+    const second = instanceOf('Тарифы');
+    act0(() => root.ops.go('tariffs'));
+    expect(instanceOf('Тарифы')).not.toBe(second);
   });
 
   it('shows toasts with their titles until they time out, and lets touches through', () => {

@@ -2,6 +2,9 @@
 // it is a placeholder; a finished screen replaces its entry here.
 import type { ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { AboutScreen } from '../screens/settings/AboutScreen';
+import { MoreScreen } from '../screens/settings/MoreScreen';
+import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { C, F } from '../ui/theme';
 import { AuthPlaceholder } from './dev/AuthPlaceholder';
 import { ConnectPanel } from './dev/ConnectPanel';
@@ -68,12 +71,16 @@ export const TAB_SCREENS: Record<TabId, ComponentType<ScreenProps>> = {
   home: HomeTab,
   servers: tabPlaceholder('servers'),
   cabinet: tabPlaceholder('cabinet'),
-  more: tabPlaceholder('more'),
+  more: MoreScreen,
 };
 
-export const OVERLAY_SCREENS = Object.fromEntries(
-  (Object.keys(OVERLAY_TITLES) as OverlayName[]).map((n) => [n, overlayPlaceholder(n)]),
-) as Record<OverlayName, ComponentType<ScreenProps>>;
+export const OVERLAY_SCREENS = {
+  ...(Object.fromEntries(
+    (Object.keys(OVERLAY_TITLES) as OverlayName[]).map((n) => [n, overlayPlaceholder(n)]),
+  ) as Record<OverlayName, ComponentType<ScreenProps>>),
+  settings: SettingsScreen,
+  about: AboutScreen,
+} satisfies Record<OverlayName, ComponentType<ScreenProps>>;
 
 function SplashPlaceholder() {
   return (

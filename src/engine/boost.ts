@@ -47,3 +47,6 @@ export function diagEngineFields<Z>(engineLog: string, helperLog: string, zapret
     zapret,
   };
 }
+
+/** The name under which the direct bypass is started. */
+export const BOOST_DIRECT_REMARK = 'Zapret2 · обход без VPN';

@@ -21,7 +21,7 @@ export function AppBar({ logo, title, sub, right }: AppBarProps) {
             <Art name="wordmark" width={28 * WORDMARK_RATIO} height={28} />
           </View>
         ) : (
-          <Text style={styles.title} numberOfLines={1}>
+          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
             {title}
           </Text>
         )}

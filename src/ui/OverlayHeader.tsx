@@ -22,7 +22,7 @@ export function OverlayHeader({ title, onBack }: OverlayHeaderProps) {
       >
         <Icon name="chevL" size={20} color={C.ink} sw={2} />
       </Pressable>
-      <Text style={styles.title} numberOfLines={1}>
+      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
         {title}
       </Text>
       <View style={styles.blank} />
