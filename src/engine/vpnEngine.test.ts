@@ -108,6 +108,35 @@ describe('pingAllFast', () => {
     expect(res).toEqual({ a: -1, b: 42, '7': -1 });
   });
 
+  it.each([999, 1000, 1001, 2500, 55000])(
+    'keeps every port of a %i-server run inside 11000–11999, in consecutive batches',
+    async (n) => {
+      const f = createFakeEngineModule();
+      (f.module as unknown as Record<string, unknown>).probeMulti = async (json: string) => {
+        const batch = JSON.parse(json) as { id: string; port: number }[];
+        return batch.map((x) => ({ id: x.id, ms: x.port - 10000 }));
+      };
+      const calls: { id: string; port: number }[][] = [];
+      const probe = f.module.probeMulti!.bind(f.module);
+      (f.module as unknown as Record<string, unknown>).probeMulti = (json: string) => {
+        calls.push(JSON.parse(json) as { id: string; port: number }[]);
+        return probe(json);
+      };
+      const items = Array.from({ length: n }, (_, i) => ({ id: `s${i}`, link: `vless://u@h${i}:443` }));
+      const res = (await createVpnEngine(f.module).pingAllFast(items))!;
+      const ports = calls.flat().map((x) => x.port);
+      expect(ports).toHaveLength(n);
+      expect(Math.min(...ports)).toBe(11000);
+      expect(Math.max(...ports)).toBeLessThanOrEqual(11999);
+      expect(calls.map((c) => c.length)).toEqual(
+        Array.from({ length: Math.ceil(n / 1000) }, (_, i) => Math.min(1000, n - i * 1000)),
+      );
+      // no two probes of one batch share a port, and every server got its answer
+      for (const c of calls) expect(new Set(c.map((x) => x.port)).size).toBe(c.length);
+      expect(res[`s${n - 1}`]).toBe(1000 + ((n - 1) % 1000));
+    },
+  );
+
   it('takes the answer ids as text and the times as numbers', async () => {
     const f = createFakeEngineModule({ multiAnswer: [{ id: 3, ms: '17' }] });
     const e = createVpnEngine(f.module);

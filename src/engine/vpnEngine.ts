@@ -45,8 +45,11 @@ export const MSG_TUNNEL_TIMEOUT = 'tunnel_timeout: туннель не подн�
 export const MSG_TUNNEL_STOPPED = 'туннель не запустился (расширение остановилось)';
 export const TG_ONLY_REMARK = 'Доступ к Telegram';
 
-/** First local port of `pingAllFast`; the n-th probed item gets PING_BASE_PORT + n. */
+/** First local port of `pingAllFast`; the n-th probed item of a batch gets PING_BASE_PORT + n. */
 export const PING_BASE_PORT = 11000;
+/** Items per `probeMulti` call: the ports of a batch stay inside 11000–11999, clear of the
+ * ports of the diagnostics (12000+), the home ping check (12500) and the diagnostic run (12600+). */
+export const PING_BATCH = 1000;
 const POLL_MS = 250;
 /** Before this much time, "off" may simply mean the engine has not begun yet. */
 const OFF_GRACE_MS = 1500;
@@ -318,20 +321,22 @@ export function createVpnEngine(
       if (!m || typeof m.probeMulti !== 'function') return null;
       try {
         const list = Array.isArray(items) ? items : [];
-        const entries: MultiProbeRequest[] = [];
-        for (const it of list) {
-          if (it && it.link)
-            entries.push({ id: it.id, link: it.link, port: PING_BASE_PORT + entries.length });
-        }
-        if (entries.length === 0) return {};
-        const answer: unknown = await m.probeMulti(JSON.stringify(entries));
-        if (!Array.isArray(answer) || answer.length === 0) return null;
+        const probed = list.filter((it) => it && it.link);
+        if (probed.length === 0) return {};
         const out: Record<string, number> = {};
         for (const it of list) if (it) out[text(it.id)] = -1;
-        for (const el of answer) {
-          if (!el || typeof el !== 'object') continue;
-          const r = el as { id?: unknown; ms?: unknown };
-          out[text(r.id)] = Number(r.ms);
+        // larger lists go in consecutive batches, each numbering its ports from the base
+        for (let from = 0; from < probed.length; from += PING_BATCH) {
+          const entries: MultiProbeRequest[] = probed
+            .slice(from, from + PING_BATCH)
+            .map((it, k) => ({ id: it.id, link: it.link, port: PING_BASE_PORT + k }));
+          const answer: unknown = await m.probeMulti(JSON.stringify(entries));
+          if (!Array.isArray(answer) || answer.length === 0) return null;
+          for (const el of answer) {
+            if (!el || typeof el !== 'object') continue;
+            const r = el as { id?: unknown; ms?: unknown };
+            out[text(r.id)] = Number(r.ms);
+          }
         }
         return out;
       } catch {

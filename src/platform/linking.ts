@@ -1,5 +1,6 @@
 // Opening links in other apps, and the links that open this app ("orvelvpn://link...").
 import { Linking } from 'react-native';
+import { openableUrl } from './linkScheme';
 import type { Unsubscribe } from './nativeModules';
 
 export interface LinkingFacility {
@@ -13,7 +14,8 @@ export interface LinkingFacility {
 
 export const linking: LinkingFacility = {
   openUrl: async (url) => {
-    await Linking.openURL(url);
+    if (!openableUrl(url)) throw new Error('cannot open this address');
+    await Linking.openURL(url.trim());
   },
   getInitialUrl: async () => {
     try {

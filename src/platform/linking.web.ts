@@ -2,6 +2,7 @@
 // so they are simulated: `?link=orvelvpn://...` in the address is the start link, and
 // `window.__orvelIncomingLink(url)` delivers a link while the app runs (tests, people).
 import type { LinkingFacility } from './linking';
+import { openableUrl } from './linkScheme';
 import type { Unsubscribe } from './nativeModules';
 
 export type { LinkingFacility } from './linking';
@@ -20,9 +21,9 @@ export const linking: LinkingFacility = {
   openUrl: async (url) => {
     // Only addresses another app would open; a "javascript:" or "data:" address would run
     // or draw content in the browser instead.
-    if (!/^(https?:\/\/|mailto:|tg:)/i.test(url.trim())) throw new Error(`cannot open ${url}`);
+    if (!openableUrl(url)) throw new Error('cannot open this address');
     // noopener: the opened page gets no handle back to the app's window.
-    window.open(url, '_blank', 'noopener,noreferrer');
+    window.open(url.trim(), '_blank', 'noopener,noreferrer');
   },
   getInitialUrl: async () => {
     const link = new URLSearchParams(window.location.search).get('link');

@@ -162,6 +162,8 @@ describe('guest link properties', () => {
     const s = link.trim();
     const m = GRAMMAR.exec(s);
     if (!m) return null;
+    // a port names a server only from 1 to 65535
+    if (!(Number(m[2]) >= 1 && Number(m[2]) <= 65535)) return null;
     const host = m[1].startsWith('[') && m[1].endsWith(']') && m[1].includes(':') ? m[1].slice(1, -1) : m[1];
     const q = new Map<string, string>();
     for (const piece of (m[3] ?? '?').slice(1).split('&')) {
@@ -235,7 +237,7 @@ describe('guest link properties', () => {
     fc.assert(
       fc.property(
         host,
-        fc.stringMatching(/^[0-9]{1,5}$/),
+        fc.stringMatching(/^[0-9]{1,5}$/).filter((p) => Number(p) >= 1 && Number(p) <= 65535),
         fc.string({ unit: 'binary', maxLength: 12 }),
         fc.option(fc.string({ unit: 'binary', minLength: 1, maxLength: 8 })),
         fc.nat(50),

@@ -98,6 +98,10 @@ describe('parseVless', () => {
     ['other scheme', 'trojan://u@h:443'],
     ['IPv6 without port', 'vless://u@[::1]'],
     ['unclosed bracket', 'vless://u@[::1:443'],
+    ['port 0', 'vless://u@h:0#x'],
+    ['port 65536', 'vless://u@h:65536#x'],
+    ['port 70000', 'vless://u@h:70000'],
+    ['a twenty-digit port', 'vless://u@h:100000000000000000000#x'],
     ['empty', ''],
   ])('%s gives none', (_n, link) => {
     expect(parseVless(link, 0)).toBeNull();
@@ -225,6 +229,21 @@ const routes: Record<string, Handler> = {
   '/teapot': (res) => res.writeHead(418).end(),
   '/redirect': (res) => res.writeHead(302, { location: '/plain' }).end(),
   '/silent': () => {},
+  // a hostile server: sends without end, without a length
+  '/endless': (res) => {
+    res.writeHead(200, { 'content-type': 'text/plain' });
+    const chunk = Buffer.alloc(64 * 1024, 'vless://u@h:1#x\n');
+    const pump = () => {
+      while (!res.destroyed && res.write(chunk));
+      if (!res.destroyed) res.once('drain', pump);
+    };
+    res.on('close', () => res.removeAllListeners('drain'));
+    pump();
+  },
+  '/huge-declared': (res) => {
+    res.writeHead(200, { 'content-length': String(64 * 1024 * 1024) });
+    res.write('vless://u@h:1#x\n');
+  },
   '/slowbody': (res) => {
     res.writeHead(200);
     res.write('vless://u@h:1#x\n');
@@ -286,6 +305,13 @@ describe('fetchGuestServers', () => {
     const req = seen.find((r) => r.path === '/plain')!;
     expect(req.headers.accept).toBe('text/plain');
     expect(req.headers.authorization).toBeUndefined();
+  });
+
+  it.each([
+    ['sends without end', '/endless'],
+    ['declares 64 MB', '/huge-declared'],
+  ])('a server that %s is cut off with a clear text', async (_n, path) => {
+    expect(await failure(`${base}${path}`)).toBe('Подписка слишком большая — проверьте ссылку');
   });
 
   it('reads a base64 list', async () => {

@@ -14,6 +14,9 @@ export const GUEST_LINK_KEY = 'rk_guest_sub';
 
 /** A subscription answer and its body must arrive within this time. */
 export const GUEST_FETCH_TIMEOUT_MS = 15000;
+/** Reading stops past this many bytes: real subscriptions are a few hundred kilobytes at
+ * most, and a server that sends without end must not exhaust the device's memory. */
+export const GUEST_MAX_BYTES = 4 * 1024 * 1024;
 
 export const GUEST_TEXTS = {
   empty: 'Вставьте ссылку',
@@ -23,6 +26,7 @@ export const GUEST_TEXTS = {
   status: (status: number) => `Сервер подписки ответил ${status}`,
   network: 'Не удалось открыть ссылку — проверьте интернет и попробуйте снова',
   noServers: 'В подписке нет подходящих серверов',
+  tooBig: 'Подписка слишком большая — проверьте ссылку',
 } as const;
 
 export class GuestLinkError extends Error {
@@ -499,6 +503,9 @@ export function parseVless(link: unknown, index: number): GuestServerEntry | nul
   while (p < n && isDigit(s.charCodeAt(p))) p++;
   if (p === portStart) return null;
   const portText = s.slice(portStart, p);
+  // a port outside 1–65535 (0, 70000, twenty digits) names no server: a broken link
+  const port = Number(portText);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) return null;
 
   if (p < n && s.charCodeAt(p) === 47) p++; // "/" before the query
   const query: QueryValues = { sni: undefined, host: undefined, type: undefined };
@@ -521,7 +528,7 @@ export function parseVless(link: unknown, index: number): GuestServerEntry | nul
     flag,
     name,
     host,
-    port: Number(portText),
+    port,
     sni: query.sni || query.host || '',
     proto: query.type || 'tcp',
     link: s,
@@ -582,6 +589,44 @@ export async function fetchGuestServers(
   return list;
 }
 
+function cancelBody(res: Response): void {
+  try {
+    void res.body?.cancel().catch(() => {});
+  } catch {
+    // the connection is dropped with the response
+  }
+}
+
+/** The body as text, read chunk by chunk where the platform streams it, and refused as
+ * soon as it grows past `GUEST_MAX_BYTES`. */
+async function readCapped(res: Response): Promise<string> {
+  const reader = res.body && typeof res.body.getReader === 'function' ? res.body.getReader() : null;
+  if (!reader) return res.text();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (!value) continue;
+    size += value.byteLength;
+    if (size > GUEST_MAX_BYTES) {
+      void reader.cancel().catch(() => {});
+      throw new GuestLinkError(GUEST_TEXTS.tooBig);
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const c of chunks) {
+    bytes.set(c, at);
+    at += c.byteLength;
+  }
+  // as res.text() would: invalid sequences become U+FFFD rather than failing the read
+  return typeof TextDecoder === 'function'
+    ? new TextDecoder('utf-8').decode(bytes)
+    : (decodeUtf8(bytes) ?? '');
+}
+
 async function download(url: string, options: GuestFetchOptions): Promise<string> {
   const fetchFn = options.fetch ?? globalThis.fetch;
   const timeoutMs = options.timeoutMs ?? GUEST_FETCH_TIMEOUT_MS;
@@ -614,11 +659,21 @@ async function download(url: string, options: GuestFetchOptions): Promise<string
       }
       throw new GuestLinkError(res.status === 404 ? GUEST_TEXTS.notFound : GUEST_TEXTS.status(res.status));
     }
+    const declared = Number(res.headers?.get?.('content-length'));
+    if (Number.isFinite(declared) && declared > GUEST_MAX_BYTES) {
+      cancelBody(res);
+      throw new GuestLinkError(GUEST_TEXTS.tooBig);
+    }
+    let body: string;
     try {
-      return await Promise.race([res.text(), expired]);
-    } catch {
+      body = await Promise.race([readCapped(res), expired]);
+    } catch (e) {
+      if (e instanceof GuestLinkError) throw e;
       throw new GuestLinkError(GUEST_TEXTS.network);
     }
+    // without a body stream the whole text had to be read; its size still decides
+    if (body.length > GUEST_MAX_BYTES) throw new GuestLinkError(GUEST_TEXTS.tooBig);
+    return body;
   } finally {
     clearTimeout(timer);
   }
