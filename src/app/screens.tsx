@@ -3,8 +3,10 @@
 import type { ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { AboutScreen } from '../screens/settings/AboutScreen';
+import { AutoPauseScreen } from '../screens/settings/AutoPauseScreen';
 import { MoreScreen } from '../screens/settings/MoreScreen';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
+import { SplitScreen } from '../screens/settings/SplitScreen';
 import { C, F } from '../ui/theme';
 import { AuthPlaceholder } from './dev/AuthPlaceholder';
 import { ConnectPanel } from './dev/ConnectPanel';
@@ -80,6 +82,8 @@ export const OVERLAY_SCREENS = {
   ) as Record<OverlayName, ComponentType<ScreenProps>>),
   settings: SettingsScreen,
   about: AboutScreen,
+  split: SplitScreen,
+  autopause: AutoPauseScreen,
 } satisfies Record<OverlayName, ComponentType<ScreenProps>>;
 
 function SplashPlaceholder() {
