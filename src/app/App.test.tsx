@@ -69,20 +69,24 @@ describe('App shell', () => {
 
   it('shows the overlay below as a fresh instance after back, and only the top overlay exists', () => {
     const { root, platform } = show();
-    act0(() => root.ops.go('tariffs'));
-    const first = instanceOf('Тарифы');
+    // the top-up screen keeps the typed amount in its own state: a fresh one starts at 150
+    const amount = () => (screen.getByLabelText('Сумма пополнения') as HTMLInputElement).value;
     act0(() => root.ops.go('addFunds'));
-    expect(screen.queryByLabelText('Экран «Тарифы»')).toBeNull();
-    expect(screen.getByRole('heading', { name: 'Пополнение' })).toBeTruthy();
+    act0(() => fireEvent.change(screen.getByLabelText('Сумма пополнения'), { target: { value: '777' } }));
+    expect(amount()).toBe('777');
+    act0(() => root.ops.go('payments'));
+    expect(screen.queryByLabelText('Сумма пополнения')).toBeNull();
+    expect(screen.getByLabelText('Текущий баланс')).toBeTruthy();
     act0(() => {
       platform.backButton.press();
     });
-    expect(screen.getByRole('heading', { name: 'Тарифы' })).toBeTruthy();
-    expect(instanceOf('Тарифы')).not.toBe(first);
+    expect(amount()).toBe('150');
     // the same name pushed at another depth is a new instance too
-    const second = instanceOf('Тарифы');
-    act0(() => root.ops.go('tariffs'));
-    expect(instanceOf('Тарифы')).not.toBe(second);
+    act0(() => fireEvent.change(screen.getByLabelText('Сумма пополнения'), { target: { value: '300' } }));
+    act0(() => root.ops.go('addFunds'));
+    expect(root.getState().overlayStack).toEqual(['addFunds', 'addFunds']);
+    expect(screen.getAllByLabelText('Сумма пополнения')).toHaveLength(1);
+    expect(amount()).toBe('150');
   });
 
   it('shows toasts with their titles until they time out, and lets touches through', () => {

@@ -2,6 +2,10 @@
 // it is a placeholder; a finished screen replaces its entry here.
 import type { ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { AddFundsScreen } from '../screens/account/AddFundsScreen';
+import { PaymentsScreen } from '../screens/account/PaymentsScreen';
+import { ProfileScreen } from '../screens/account/ProfileScreen';
+import { TariffsScreen } from '../screens/account/TariffsScreen';
 import { AboutScreen } from '../screens/settings/AboutScreen';
 import { AutoPauseScreen } from '../screens/settings/AutoPauseScreen';
 import { MoreScreen } from '../screens/settings/MoreScreen';
@@ -84,6 +88,10 @@ export const OVERLAY_SCREENS = {
   about: AboutScreen,
   split: SplitScreen,
   autopause: AutoPauseScreen,
+  tariffs: TariffsScreen,
+  addFunds: AddFundsScreen,
+  payments: PaymentsScreen,
+  profile: ProfileScreen,
 } satisfies Record<OverlayName, ComponentType<ScreenProps>>;
 
 function SplashPlaceholder() {
