@@ -8,6 +8,7 @@ import { ProfileScreen } from '../screens/account/ProfileScreen';
 import { TariffsScreen } from '../screens/account/TariffsScreen';
 import { AboutScreen } from '../screens/settings/AboutScreen';
 import { AutoPauseScreen } from '../screens/settings/AutoPauseScreen';
+import { BoostScreen } from '../screens/settings/BoostScreen';
 import { MoreScreen } from '../screens/settings/MoreScreen';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { SplitScreen } from '../screens/settings/SplitScreen';
@@ -92,6 +93,7 @@ export const OVERLAY_SCREENS = {
   addFunds: AddFundsScreen,
   payments: PaymentsScreen,
   profile: ProfileScreen,
+  boost: BoostScreen,
 } satisfies Record<OverlayName, ComponentType<ScreenProps>>;
 
 function SplashPlaceholder() {
