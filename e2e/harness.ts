@@ -16,7 +16,8 @@ export function chromiumPath(): string {
     .trim();
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** Starts chromium; `extraArgs` are added to the usual switches (e.g. a fake microphone). */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -26,6 +27,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }

@@ -1,8 +1,11 @@
 // Installs the web stand-ins of the native modules before the app starts.
-// `?engine=none` in the address runs the app with the engine module absent.
+// `?engine=none`, `?photo=none` and `?audio=none` in the address run the app with that
+// module absent.
 import type { NativeModuleName } from '../src/platform/nativeModules';
 import { DEV_PRIMARY, config } from '../src/config';
+import { browserAudio } from './devAudio';
 import { browserDevEngine } from './devEngine';
+import { browserPhotoPicker } from './devPhotoPicker';
 
 export function installStandIns(): void {
   const params = new URLSearchParams(window.location.search);
@@ -13,5 +16,7 @@ export function installStandIns(): void {
     modules.OrvelVpn = engine.module;
     (globalThis as { __orvelDevEngine?: object }).__orvelDevEngine = engine.control;
   }
+  if (params.get('photo') !== 'none') modules.OrvelPhotoPicker = browserPhotoPicker();
+  if (params.get('audio') !== 'none') modules.OrvelAudio = browserAudio();
   (globalThis as { __orvelNativeModules?: object }).__orvelNativeModules = modules;
 }

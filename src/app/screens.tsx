@@ -12,6 +12,7 @@ import { BoostScreen } from '../screens/settings/BoostScreen';
 import { MoreScreen } from '../screens/settings/MoreScreen';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { SplitScreen } from '../screens/settings/SplitScreen';
+import { SupportScreen } from '../screens/support/SupportScreen';
 import { C, F } from '../ui/theme';
 import { AuthPlaceholder } from './dev/AuthPlaceholder';
 import { ConnectPanel } from './dev/ConnectPanel';
@@ -94,6 +95,7 @@ export const OVERLAY_SCREENS = {
   payments: PaymentsScreen,
   profile: ProfileScreen,
   boost: BoostScreen,
+  support: SupportScreen,
 } satisfies Record<OverlayName, ComponentType<ScreenProps>>;
 
 function SplashPlaceholder() {

@@ -1,6 +1,7 @@
 // Look-up of the app's native modules and their events. Absent modules are undefined;
 // every caller handles that.
 import { NativeEventEmitter, NativeModules } from 'react-native';
+import type { OrvelAudioModule, OrvelPhotoPickerModule } from './mediaContract';
 
 export type NativeModuleName = 'OrvelVpn' | 'OrvelAudio' | 'OrvelPhotoPicker';
 
@@ -25,4 +26,14 @@ export function onNativeEvent(
   } catch {
     return () => {};
   }
+}
+
+/** The photo and file picker, or undefined when the platform has none. */
+export function photoPickerModule(): OrvelPhotoPickerModule | undefined {
+  return nativeModule<OrvelPhotoPickerModule>('OrvelPhotoPicker');
+}
+
+/** The voice recorder and player, or undefined when the platform has none. */
+export function audioModule(): OrvelAudioModule | undefined {
+  return nativeModule<OrvelAudioModule>('OrvelAudio');
 }

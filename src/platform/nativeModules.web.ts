@@ -1,6 +1,7 @@
 // On the web target the native modules are our stand-ins (web/standIns.ts), registered
 // on a global before the app starts. A stand-in emits its events itself.
 import type { NativeModuleName, Unsubscribe } from './nativeModules';
+import type { OrvelAudioModule, OrvelPhotoPickerModule } from './mediaContract';
 
 export type { NativeModuleName, Unsubscribe } from './nativeModules';
 
@@ -28,4 +29,14 @@ export function onNativeEvent(
   if (!m?.addListener) return () => {};
   const sub = m.addListener(event, cb);
   return () => sub.remove();
+}
+
+/** The photo and file picker, or undefined when the platform has none. */
+export function photoPickerModule(): OrvelPhotoPickerModule | undefined {
+  return nativeModule<OrvelPhotoPickerModule>('OrvelPhotoPicker');
+}
+
+/** The voice recorder and player, or undefined when the platform has none. */
+export function audioModule(): OrvelAudioModule | undefined {
+  return nativeModule<OrvelAudioModule>('OrvelAudio');
 }

@@ -1,6 +1,6 @@
 // The root's deps in the running app: the real platform facilities (the bundler picks
-// each one's web form on the web target), the process-wide engine facade and an API
-// client over the device's stores.
+// each one's web form on the web target) and the process-wide engine facade and API
+// client.
 import { config } from '../../config';
 import { VpnEngine } from '../../engine/engineInstance';
 import type { OrvelVpnModule } from '../../engine/nativeContract';
@@ -14,33 +14,17 @@ import { nativeModule } from '../../platform/nativeModules';
 import { secureStore } from '../../platform/secureStore';
 import { share } from '../../platform/share';
 import { storage } from '../../platform/storage';
-import { createApi } from '../../service/api';
+import { Api } from '../../service/apiInstance';
 import type { RootDeps } from './deps';
 import { systemClock } from './deps';
 
 export function productionDeps(): RootDeps {
   const engineModule = nativeModule<OrvelVpnModule>('OrvelVpn');
   const device = deviceFacts();
-  const api = createApi({
-    store: storage,
-    secure: secureStore,
-    device,
-    config,
-    // The support upload asks the engine module itself whether economy mode is on.
-    engineEconomy: async () => {
-      if (typeof engineModule?.getEconomy !== 'function') return null;
-      try {
-        const e = await engineModule.getEconomy();
-        return { economy: !!e?.economy, adBlock: !!e?.adBlock };
-      } catch {
-        return null;
-      }
-    },
-  });
   return {
     store: storage,
     secure: secureStore,
-    api,
+    api: Api,
     engine: VpnEngine,
     engineModule,
     clock: systemClock,
