@@ -1,4 +1,6 @@
 // The service API under /api/mobile, the same on the primary and the mirror port.
+import { sendMedia } from './mediaReply.ts';
+import { seal, unseal } from './seal.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { ServiceContext } from './context.ts';
@@ -6,13 +8,14 @@ import { fail } from './http.ts';
 import { bodyOf, bool, EMAIL_RE, idOf, str } from './validate.ts';
 import {
   codeDigest,
-  hashPassword,
+  hashPasswordAsync,
   newToken,
   randomId,
   sixDigits,
   tokenDigest,
-  verifyPassword,
+  verifyPasswordAsync,
 } from './secrets.ts';
+import { CODE_SWEEP_MAX, GUESS_MAX, GUESS_WINDOW_MS, createThrottle, type Throttle } from './throttle.ts';
 import {
   accountJson,
   mediaTypeOf,
@@ -107,21 +110,45 @@ interface TgCodeRow {
 }
 
 /** Takes a code the bot issued, once. */
-function takeTgCode(ctx: ServiceContext, raw: unknown): TgCodeRow {
+/** Wrong guesses of one-time codes: per client, and of all clients together. */
+interface CodeGuard {
+  client: Throttle;
+  all: Throttle;
+}
+
+function takeTgCode(ctx: ServiceContext, raw: unknown, guard: CodeGuard, clientKey: string): TgCodeRow {
+  if (guard.client.blocked(clientKey)) fail(429, 'rate');
   if (typeof raw !== 'string' && typeof raw !== 'number') fail(400, 'bad_code');
   const code = String(raw).trim();
   if (!/^\d{6}$/.test(code)) fail(400, 'bad_code');
   const digest = codeDigest(code);
   const row = ctx.db.prepare(`SELECT * FROM tg_codes WHERE code_hash = ?`).get(digest) as
     TgCodeRow | undefined;
-  if (!row) fail(400, 'invalid_code');
-  if (row.used_at !== null || row.expires_at <= ctx.now()) fail(400, 'invalid_or_expired_code');
+  const wrong = (error: string): never => {
+    guard.client.fail(clientKey);
+    guard.all.fail('all');
+    // Many wrong codes from everywhere: a sweep is under way. Every live code is spent, so
+    // the sweep finds none; their owners ask the bot for a new one.
+    if (guard.all.blocked('all')) {
+      ctx.db.prepare(`UPDATE tg_codes SET used_at = ? WHERE used_at IS NULL`).run(ctx.now());
+      guard.all.clear('all');
+    }
+    fail(400, error);
+  };
+  if (!row) return wrong('invalid_code');
+  if (row.used_at !== null || row.expires_at <= ctx.now()) wrong('invalid_or_expired_code');
   const r = ctx.db
     .prepare(`UPDATE tg_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL`)
     .run(ctx.now(), digest);
   if (r.changes !== 1) fail(400, 'invalid_or_expired_code');
   // A login request that carried this code no longer needs to hand it out.
-  ctx.db.prepare(`UPDATE qr_sessions SET code = NULL WHERE code = ?`).run(code);
+  const carrying = ctx.db.prepare(`SELECT sid, code FROM qr_sessions WHERE code IS NOT NULL`).all() as {
+    sid: string;
+    code: string;
+  }[];
+  for (const s of carrying)
+    if (unseal(s.code) === code)
+      ctx.db.prepare(`UPDATE qr_sessions SET code = NULL WHERE sid = ?`).run(s.sid);
   return row;
 }
 
@@ -142,7 +169,7 @@ export function toOutbox(
     .prepare(
       `INSERT INTO outbox (user_id, channel, recipient, purpose, code, text, at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(m.userId, m.channel, m.recipient, m.purpose, m.code, m.text, ctx.now(), m.expiresAt);
+    .run(m.userId, m.channel, m.recipient, m.purpose, seal(m.code), seal(m.text), ctx.now(), m.expiresAt);
   ctx.db
     .prepare(`DELETE FROM outbox WHERE id <= (SELECT id FROM outbox ORDER BY id DESC LIMIT 1 OFFSET 200)`)
     .run();
@@ -234,6 +261,12 @@ function maskEmail(email: string): string {
 
 export async function registerApi(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const db = ctx.db;
+  const throttle = () => createThrottle({ max: GUESS_MAX, windowMs: GUESS_WINDOW_MS, now: ctx.now });
+  const codes: CodeGuard = {
+    client: throttle(),
+    all: createThrottle({ max: CODE_SWEEP_MAX, windowMs: GUESS_WINDOW_MS, now: ctx.now }),
+  };
+  const passwords = throttle();
   await app.register(multipart, {
     limits: { fileSize: SUPPORT_FILE_LIMIT, files: 1, fields: 10, fieldSize: 64 * 1024, parts: 12 },
   });
@@ -250,7 +283,7 @@ export async function registerApi(app: FastifyInstance, ctx: ServiceContext): Pr
       .prepare(
         `INSERT INTO users (email, username, password_hash, balance, created_at) VALUES (?, '', ?, 0, ?)`,
       )
-      .run(email, hashPassword(password), ctx.now());
+      .run(email, await hashPasswordAsync(password), ctx.now());
     const id = Number(r.lastInsertRowid);
     return { token: issueToken(ctx, id), user: accountJson(userById(ctx, id)) };
   });
@@ -260,15 +293,21 @@ export async function registerApi(app: FastifyInstance, ctx: ServiceContext): Pr
     const email = str(b, 'email', { max: 254 }).trim();
     const password = str(b, 'password', { max: 1024 });
     if (!EMAIL_RE.test(email) || password === '') fail(400, 'invalid_input');
+    const key = `login:${req.ip}:${email.toLowerCase()}`;
+    if (passwords.blocked(key)) fail(429, 'rate');
     const u = db.prepare(`SELECT * FROM users WHERE email = ? COLLATE NOCASE`).get(email) as
       UserRow | undefined;
-    if (!u || !verifyPassword(password, u.password_hash)) fail(403, 'invalid_credentials');
+    if (!u || !(await verifyPasswordAsync(password, u.password_hash))) {
+      passwords.fail(key);
+      fail(403, 'invalid_credentials');
+    }
+    passwords.clear(key);
     return { token: issueToken(ctx, u.id), user: accountJson(u) };
   });
 
   app.post(`${API}/tg-login`, async (req) => {
     const b = bodyOf(req.body);
-    const code = takeTgCode(ctx, b.code);
+    const code = takeTgCode(ctx, b.code, codes, `login:${req.ip}`);
     let u = db.prepare(`SELECT * FROM users WHERE tg_id = ?`).get(code.tg_id) as UserRow | undefined;
     if (!u) {
       const r = db
@@ -339,7 +378,12 @@ export async function registerApi(app: FastifyInstance, ctx: ServiceContext): Pr
       }
     } else if (key === 'password') {
       const password = str(b, 'password', { max: 1024 });
-      if (!verifyPassword(password, u.password_hash)) fail(403, 'invalid_credentials');
+      const key = `delete:${u.id}`;
+      if (passwords.blocked(key)) fail(429, 'rate');
+      if (!(await verifyPasswordAsync(password, u.password_hash))) {
+        passwords.fail(key);
+        fail(403, 'invalid_credentials');
+      }
     } else {
       const word = str(b, 'confirm', { max: 64 }).trim();
       if (u.password_hash !== null) fail(403, 'invalid_credentials');
@@ -353,7 +397,7 @@ export async function registerApi(app: FastifyInstance, ctx: ServiceContext): Pr
   app.post(`${API}/tg-link`, async (req) => {
     const u = requireUser(ctx, req);
     const b = bodyOf(req.body);
-    const code = takeTgCode(ctx, b.code);
+    const code = takeTgCode(ctx, b.code, codes, `link:${u.id}`);
     if (u.tg_id !== null) {
       if (u.tg_id === code.tg_id) return { ok: true, tg_id: u.tg_id, user: accountJson(u) };
       fail(409, 'already_linked');
@@ -577,11 +621,7 @@ export async function registerApi(app: FastifyInstance, ctx: ServiceContext): Pr
     const m = db.prepare(`SELECT mime, name, data FROM media WHERE id = ? AND user_id = ?`).get(id, u.id) as
       { mime: string; name: string; data: Buffer } | undefined;
     if (!m) fail(404, 'not_found');
-    return reply
-      .type(m.mime)
-      .header('content-disposition', `inline; filename*=UTF-8''${encodeURIComponent(m.name)}`)
-      .header('cache-control', 'private, max-age=3600')
-      .send(m.data);
+    return sendMedia(reply, m);
   });
 
   // --- reports from the app (no token needed) ------------------------------------------

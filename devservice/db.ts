@@ -1,7 +1,7 @@
 // SQLite storage of devservice. The schema is built by numbered migrations; the database's
 // user_version records the last one applied, so an older data directory is brought forward.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type Db = Database.Database;
@@ -222,8 +222,13 @@ export function openDb(opts: { memory?: boolean; dataDir?: string }): Db {
     db = new Database(':memory:');
   } else {
     const dir = opts.dataDir ?? '.data';
-    mkdirSync(dir, { recursive: true });
-    db = new Database(join(dir, 'devservice.sqlite'));
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    const file = join(dir, 'devservice.sqlite');
+    // Accounts, tokens' digests and support threads: readable by the owner only. SQLite
+    // gives its journal files the database file's mode.
+    closeSync(openSync(file, 'a', 0o600));
+    chmodSync(file, 0o600);
+    db = new Database(file);
     db.pragma('journal_mode = WAL');
   }
   db.pragma('foreign_keys = ON');

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { isIP } from 'node:net';
 import type { ServiceContext } from './context.ts';
 import { randomId } from './secrets.ts';
+import { unseal } from './seal.ts';
 import { serversOf, daysLeft, type SubRow } from './records.ts';
 import { tgAccessJson } from './api.ts';
 
@@ -94,8 +95,10 @@ export function registerExtras(app: FastifyInstance, ctx: ServiceContext): void 
     const s = db.prepare(`SELECT * FROM qr_sessions WHERE sid = ?`).get(q.sid) as
       { expires_at: number; code: string | null; confirmed_at: number | null } | undefined;
     if (!s) return { ok: true, status: 'expired' };
-    if (s.confirmed_at !== null)
-      return s.code ? { ok: true, status: 'confirmed', code: s.code } : { ok: true, status: 'confirmed' };
+    if (s.confirmed_at !== null) {
+      const code = unseal(s.code);
+      return code ? { ok: true, status: 'confirmed', code } : { ok: true, status: 'confirmed' };
+    }
     if (s.expires_at <= ctx.now()) return { ok: true, status: 'expired' };
     return { ok: true, status: 'pending' };
   });

@@ -12,6 +12,7 @@ import { seed } from './seed.ts';
 import { verifyPassword } from './secrets.ts';
 import { startTestServers, type RunningTestServer, type TestServerSpec } from './testServers.ts';
 import { registerDevProbeRoutes } from './devProbe.ts';
+import { PAGE_HEADERS, pagePolicy } from './pagePolicy.ts';
 import { isLoopbackIp } from './loopback.ts';
 import type { Base, FaultMode, Faults, ServiceContext } from './context.ts';
 import { ApiFail } from './http.ts';
@@ -153,6 +154,32 @@ function isLoopbackOrigin(origin: string): boolean {
   }
 }
 
+/** Deepest nesting of objects and arrays a JSON body may have. */
+export const MAX_JSON_DEPTH = 64;
+
+/** True when `value` nests objects or arrays deeper than `max` (checked without recursion). */
+export function tooDeep(value: unknown, max: number): boolean {
+  const stack: Array<[unknown, number]> = [[value, 1]];
+  while (stack.length) {
+    const [v, depth] = stack.pop() as [unknown, number];
+    if (v === null || typeof v !== 'object') continue;
+    if (depth > max) return true;
+    for (const child of Array.isArray(v) ? v : Object.values(v)) {
+      if (child !== null && typeof child === 'object') stack.push([child, depth + 1]);
+    }
+  }
+  return false;
+}
+
+/** A Host header naming this service: a loopback name or address and the local port. */
+export function hostAllowed(host: string | undefined, localPort: number | undefined): boolean {
+  if (!host || !localPort) return false;
+  const m = /^(\[[0-9a-fA-F:.]+\]|[^:[\]]+):(\d{1,5})$/.exec(host.trim());
+  if (!m || Number(m[2]) !== localPort) return false;
+  const name = m[1].replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  return name === 'localhost' || isLoopbackIp(name);
+}
+
 /** Paths the fault switches act on: the service, not the web app, the console or the probes. */
 function faultable(url: string): boolean {
   return /^\/(api|modules|app|sub)\//.test(url);
@@ -241,11 +268,15 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, {});
+    let value: unknown;
     try {
-      done(null, JSON.parse(text));
+      value = JSON.parse(text);
     } catch {
-      done(new ApiFail(400, 'invalid_json'), undefined);
+      return done(new ApiFail(400, 'invalid_json'), undefined);
     }
+    // Nesting no client sends; stored and shown later, it would break what reads it back.
+    if (tooDeep(value, MAX_JSON_DEPTH)) return done(new ApiFail(400, 'invalid_input'), undefined);
+    done(null, value);
   });
 
   app.setErrorHandler((err: FastifyError | ApiFail, req, reply) => {
@@ -277,6 +308,15 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
     maxAge: 600,
   });
 
+  // DNS rebinding: a page under an outside name that resolves to 127.0.0.1 would count as
+  // this origin. Only loopback names with the port the request came in on are served.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!hostAllowed(req.headers.host, req.raw.socket.localPort)) {
+      return reply.code(421).send({ error: 'bad_host' });
+    }
+    return undefined;
+  });
+
   app.addHook('onRequest', async (req, reply) => {
     const base = baseOf(req);
     if (base === 'mirror' && !onMirror(req.url) && req.method !== 'OPTIONS') {
@@ -305,6 +345,17 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
     }
     if (mode === 'error') return reply.code(500).send({ error: 'internal_error' });
     return undefined;
+  });
+
+  // Every HTML page: no framing by other sites, only its own scripts.
+  app.addHook('onSend', async (_req, reply, payload) => {
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (!type.startsWith('text/html')) return payload;
+    const html =
+      typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : null;
+    void reply.header('content-security-policy', pagePolicy(html));
+    for (const [k, v] of Object.entries(PAGE_HEADERS)) void reply.header(k, v);
+    return payload;
   });
 
   registerDevProbeRoutes(app);

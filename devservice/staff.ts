@@ -1,15 +1,17 @@
 // The staff console: what the service's support staff and its Telegram bot do, as
 // operations (for tests), as admin routes under /__admin (for the page and the CLI), and
 // the page at /__staff with the bot's confirmation page at /__staff/bot.
+import { sendMedia } from './mediaReply.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
 import type { Faults, ServiceContext } from './context.ts';
-import { fail } from './http.ts';
+import { ApiFail, fail } from './http.ts';
 import { bodyOf, idOf, str } from './validate.ts';
 import { codeDigest, sixDigits, tokenDigest } from './secrets.ts';
 import { addMessage, storeMedia, toOutbox } from './api.ts';
 import { mediaTypeOf, threadJson, accountJson, type UserRow } from './records.ts';
 import { STAFF_PAGE, botPage } from './staffPage.ts';
+import { SEALED_GONE, seal, unseal } from './seal.ts';
 
 export const TG_CODE_TTL_MS = 5 * 60_000;
 export const DEFAULT_TG = { id: 555_000_111, username: 'orvel_demo_tg' };
@@ -129,7 +131,11 @@ export function createStaff(ctx: ServiceContext) {
       if (s.expires_at <= ctx.now()) fail(410, 'expired');
       const code = newTgCode(tgId, tgUsername);
       // The request hands its code to the app polling for it (until the code is used).
-      db.prepare(`UPDATE qr_sessions SET code = ?, confirmed_at = ? WHERE sid = ?`).run(code, ctx.now(), sid);
+      db.prepare(`UPDATE qr_sessions SET code = ?, confirmed_at = ? WHERE sid = ?`).run(
+        seal(code),
+        ctx.now(),
+        sid,
+      );
       return code;
     },
     /** The bot's answer to /link: a code that links the app's account to this Telegram user. */
@@ -176,7 +182,7 @@ export function createStaff(ctx: ServiceContext) {
     },
     /** Account deletion codes as they went to Telegram or e-mail, newest first. */
     deleteCodes() {
-      return db
+      const rows = db
         .prepare(
           `SELECT o.user_id, COALESCE(u.email, '') AS email, o.channel, o.recipient, o.code, o.at AS sent_at, o.expires_at
            FROM outbox o LEFT JOIN users u ON u.id = o.user_id WHERE o.purpose = 'account_delete' ORDER BY o.id DESC`,
@@ -190,10 +196,15 @@ export function createStaff(ctx: ServiceContext) {
         sent_at: number;
         expires_at: number;
       }[];
+      return rows.map((r) => ({ ...r, code: unseal(r.code) ?? '' }));
     },
     /** Everything the bot and the mail sent, newest first. */
     outbox(limit = 50) {
-      return db.prepare(`SELECT * FROM outbox ORDER BY id DESC LIMIT ?`).all(limit);
+      const rows = db.prepare(`SELECT * FROM outbox ORDER BY id DESC LIMIT ?`).all(limit) as {
+        code: string;
+        text: string;
+      }[];
+      return rows.map((r) => ({ ...r, code: unseal(r.code) ?? '', text: unseal(r.text) ?? SEALED_GONE }));
     },
     received(kind: 'log' | 'diag', limit = 20) {
       const rows = db
@@ -238,6 +249,18 @@ function optInt(v: unknown): number | undefined {
   return n;
 }
 
+function isAdminRoute(req: FastifyRequest): boolean {
+  const route = req.routeOptions?.url ?? '';
+  if (route.startsWith('/__admin/')) return true;
+  let path = req.url.split('?')[0];
+  try {
+    path = decodeURIComponent(path);
+  } catch {
+    // a broken escape matches no route
+  }
+  return path.startsWith('/__admin/');
+}
+
 export function registerStaff(
   app: FastifyInstance,
   ctx: ServiceContext,
@@ -246,8 +269,10 @@ export function registerStaff(
 ): void {
   // A custom header makes every admin call a CORS-preflighted one, so a page of another
   // origin cannot drive the console through the user's browser.
+  // The route the router matched decides, not the raw text: the router decodes
+  // percent-escapes, so "/%5F_admin/..." reaches the same routes as "/__admin/...".
   app.addHook('onRequest', async (req: FastifyRequest) => {
-    if (!req.url.startsWith('/__admin/')) return;
+    if (!isAdminRoute(req)) return;
     if (req.headers[STAFF_HEADER] !== '1') fail(403, 'staff_header_required');
   });
 
@@ -321,12 +346,21 @@ export function registerStaff(
     if (req.isMultipart()) {
       const fields: Record<string, string> = {};
       let photo: Photo | undefined;
-      for await (const part of req.parts()) {
-        if (part.type === 'file') {
-          const data = await part.toBuffer();
-          if (data.length > 0)
-            photo = { name: part.filename || 'photo.jpg', mime: part.mimetype || 'image/jpeg', data };
-        } else if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+      try {
+        for await (const part of req.parts()) {
+          if (part.type === 'file') {
+            const data = await part.toBuffer();
+            if (part.file.truncated) fail(413, 'big');
+            if (data.length > 0)
+              photo = { name: part.filename || 'photo.jpg', mime: part.mimetype || 'image/jpeg', data };
+          } else if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+        }
+      } catch (e) {
+        if (e instanceof ApiFail) throw e;
+        const code = (e as { code?: string }).code;
+        if (code === 'FST_REQ_FILE_TOO_LARGE') fail(413, 'big');
+        // a cut-off or malformed body is the sender's fault, not the service's
+        fail(400, 'invalid_input');
       }
       return { ok: true, id: staff.reply(fields.user || undefined, fields.text ?? '', photo) };
     }
@@ -353,7 +387,7 @@ export function registerStaff(
   app.get('/__admin/media/:id', async (req, reply) => {
     const m = staff.media((req.params as { id: string }).id);
     if (!m) fail(404, 'not_found');
-    return reply.type(m.mime).send(m.data);
+    return sendMedia(reply, m);
   });
 
   app.post('/__admin/qr/confirm', async (req) => {

@@ -39,6 +39,17 @@ async function mediaUrl(id) {
   const r = await fetch('/__admin/media/' + encodeURIComponent(id), { headers: H });
   return URL.createObjectURL(await r.blob());
 }
+// An attachment is saved, never opened: a blob opened as a page would run in this origin.
+async function download(id) {
+  const r = await fetch('/__admin/media/' + encodeURIComponent(id), { headers: H });
+  const disp = r.headers.get('content-disposition') || '';
+  const m = /filename\*=UTF-8''([^;]+)/.exec(disp);
+  const url = URL.createObjectURL(new Blob([await r.arrayBuffer()], { type: 'application/octet-stream' }));
+  const a = document.createElement('a');
+  a.href = url; a.download = m ? decodeURIComponent(m[1]) : 'file'; a.rel = 'noopener';
+  document.body.appendChild(a); a.click(); a.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 10000);
+}
 async function refresh() {
   const s = await call('GET', '/__admin/state');
   $('f-primary').value = s.faults.primary; $('f-mirror').value = s.faults.mirror;
@@ -77,7 +88,7 @@ async function loadThread() {
     d.appendChild(el('div', '', m.text));
     if (m.media_id) {
       if (m.media_type === 'photo') { const img = el('img'); mediaUrl(m.media_id).then((u) => { img.src = u; }); d.appendChild(img); }
-      else { const a = el('a', '', '📎 ' + m.media_type); a.href = '#'; a.onclick = async (e) => { e.preventDefault(); window.open(await mediaUrl(m.media_id)); }; d.appendChild(a); }
+      else { const a = el('a', '', '📎 ' + m.media_type); a.href = '#'; a.onclick = async (e) => { e.preventDefault(); await download(m.media_id); }; d.appendChild(a); }
     }
     box.appendChild(d);
   }
