@@ -40,7 +40,10 @@ async function shownSeconds(page: Page): Promise<number> {
   return parts.reduce((acc, n) => acc * 60 + n, 0);
 }
 
-const connState = (page: Page) => page.getByLabel('Состояние подключения').innerText();
+const connState = (page: Page) => page.getByTestId('status-pill').innerText();
+/** The location card of the home screen: "Локация: Франкфурт". */
+const chosenServer = (page: Page) =>
+  page.getByRole('button', { name: /^Локация: / }).getAttribute('aria-label');
 
 test('first start, sign-in, servers pinged for real, connect, disconnect, reload while connected', async () => {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
@@ -93,13 +96,8 @@ test('first start, sign-in, servers pinged for real, connect, disconnect, reload
     )
     .toBeGreaterThan(0);
 
-  // A server is chosen, and the list shows servers with a measured ping.
-  await expect
-    .poll(() => page.getByLabel('Выбранный сервер').innerText(), { timeout: 15000 })
-    .not.toContain('Выберите сервер');
-  await expect
-    .poll(() => page.getByLabel('Серверы с ответом').innerText(), { timeout: 20000 })
-    .toMatch(/^Ответили [1-9]\d* из \d+$/);
+  // A server is chosen.
+  await expect.poll(() => chosenServer(page), { timeout: 15000 }).not.toContain('Выберите сервер');
 
   // Connect: "connected" with the timer counting.
   expect(await connState(page)).toBe('Отключено');
@@ -111,7 +109,9 @@ test('first start, sign-in, servers pinged for real, connect, disconnect, reload
   // Disconnect.
   await page.getByRole('button', { name: 'Отключиться', exact: true }).click();
   await expect.poll(() => connState(page), { timeout: 10000 }).toBe('Отключено');
-  expect(await shownSeconds(page)).toBe(0);
+  // the timer gives way to the call to connect
+  expect(await page.getByLabel('Время подключения').count()).toBe(0);
+  expect(await page.getByRole('button', { name: 'Подключиться', exact: true }).count()).toBe(1);
 
   // Connect again and reload the page: the session and the running tunnel are found again.
   await page.getByRole('button', { name: 'Подключиться', exact: true }).click();
@@ -173,15 +173,21 @@ test('a guest subscription link from the sign-in screen: guest mode with its ser
     .poll(() => page.getByRole('tab', { name: 'Главная', exact: true }).count(), { timeout: 10000 })
     .toBe(1);
   await expect
-    .poll(() => page.getByLabel('Серверы с ответом').innerText(), { timeout: 20000 })
-    .toMatch(/^Ответили [1-9]\d* из \d+$/);
+    .poll(
+      () =>
+        answers.some(
+          (a) => a.path.startsWith('/__dev/probe') && (a.body as { ok?: boolean } | null)?.ok === true,
+        ),
+      { timeout: 20000 },
+    )
+    .toBe(true);
   expect(answers.some((a) => a.path.startsWith('/api/mobile/account'))).toBe(false);
   // the guest link survives a reload
   await page.reload();
   await expect
     .poll(() => page.getByRole('tab', { name: 'Главная', exact: true }).count(), { timeout: 10000 })
     .toBe(1);
-  expect(await page.getByLabel('Выбранный сервер').innerText()).not.toContain('Выберите сервер');
+  await expect.poll(() => chosenServer(page), { timeout: 10000 }).not.toContain('Выберите сервер');
   await page.close();
 });
 
@@ -220,10 +226,12 @@ test('a Telegram link at launch is asked about after the start and signs in; not
   expect(await page.getByRole('tab', { name: 'Главная', exact: true }).count()).toBe(1);
 
   stack.service.staff.notify('Подписка продлена', 'До 1 апреля', 'all');
-  await page.getByText(/^Уведомления/).click();
+  const bell = page.getByRole('button', { name: 'Уведомления', exact: true });
+  await bell.click();
   await expect.poll(() => page.getByText('Подписка продлена').count(), { timeout: 5000 }).toBe(1);
   await page.getByText('Закрыть', { exact: true }).click();
   await expect.poll(() => page.getByText('Подписка продлена').count()).toBe(0);
-  expect(await page.getByText(/^Уведомления$/).count()).toBe(1);
+  // the list was seen: the bell's badge is gone
+  expect(await bell.getByTestId('icon-btn-badge').count()).toBe(0);
   await page.close();
 });

@@ -23,11 +23,14 @@ test('walks the tabs, opens and closes an overlay, shows a toast and a dialog', 
 
   const tab = (name: string) => page.getByRole('tab', { name, exact: true });
   const heading = (name: string) => page.getByRole('heading', { name, exact: true });
+  // the home tab shows the word mark where the other tabs have a heading
+  const home = page.getByRole('img', { name: 'orvel vpn', exact: true });
+  const shown = (name: string) => (name === 'Главная' ? home : heading(name));
   await expect.poll(() => tab('Главная').count()).toBe(1);
 
   for (const name of ['Серверы', 'Кабинет', 'Ещё', 'Главная']) {
     await tab(name).click();
-    await expect.poll(() => heading(name).isVisible()).toBe(true);
+    await expect.poll(() => shown(name).isVisible()).toBe(true);
     expect(await tab(name).getAttribute('aria-selected')).toBe('true');
   }
 
@@ -43,27 +46,29 @@ test('walks the tabs, opens and closes an overlay, shows a toast and a dialog', 
 
   // Escape on another tab goes home; browser Back acts as the back button too.
   await page.keyboard.press('Escape');
-  await expect.poll(() => heading('Главная').isVisible()).toBe(true);
-  await page.getByText('Открыть «Статистика трафика»').click();
+  await expect.poll(() => home.isVisible()).toBe(true);
+  await page.getByRole('button', { name: 'Статистика трафика', exact: true }).click();
   await expect.poll(() => heading('Статистика трафика').isVisible()).toBe(true);
   await page.goBack();
   await expect.poll(() => heading('Статистика трафика').count()).toBe(0);
   expect(new URL(page.url()).search).toBe('?phase=app');
 
-  // A toast takes no touches: the tab under it still answers.
-  await page.getByText('Показать уведомление').click();
+  // A toast takes no touches: the tab under it still answers. Without a chosen server
+  // the ping check only says so.
+  await page.getByRole('button', { name: 'Проверить пинг', exact: true }).click();
   const toast = page.getByRole('alert');
   await expect.poll(() => toast.count()).toBe(1);
-  expect(await toast.getAttribute('aria-label')).toBe('Готово. Главная');
+  expect(await toast.getAttribute('aria-label')).toBe('Сначала выберите сервер');
   await expect.poll(() => toast.count(), { timeout: 6000 }).toBe(0);
 
-  // A dialog: closed by a tap on the scrim; a system dialog is not.
-  await page.getByText('Показать диалог').click();
+  // A dialog (the notification list): closed by a tap on the scrim; a system dialog is not.
+  await page.getByRole('button', { name: 'Уведомления', exact: true }).click();
   const dialog = page.getByRole('dialog');
   await expect.poll(() => dialog.count()).toBe(1);
   await page.mouse.click(10, 10);
   await expect.poll(() => dialog.count()).toBe(0);
 
+  await tab('Кабинет').click();
   await page.getByText('Запрос VPN (демо)').click();
   await expect
     .poll(() => page.getByRole('dialog', { name: '«orvel vpn» хочет настроить VPN' }).count())

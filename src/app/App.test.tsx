@@ -31,11 +31,16 @@ const click = (el: HTMLElement) => act0(() => fireEvent.click(el));
 const FRAME = 20;
 const instanceOf = (title: string) =>
   within(screen.getByLabelText(`Экран «${title}»`)).getByText(/^Экземпляр №\d+$/).textContent;
+/** What shows that a tab's screen is up: the home tab's word mark, another tab's heading. */
+const tabScreen = (label: string) =>
+  label === 'Главная'
+    ? screen.getByRole('img', { name: 'orvel vpn' })
+    : screen.getByRole('heading', { name: label });
 
 describe('App shell', () => {
   it('switches tabs; the active tab is marked and drawn violet, the others muted', () => {
     const { root } = show();
-    expect(screen.getByRole('heading', { name: 'Главная' })).toBeTruthy();
+    expect(tabScreen('Главная')).toBeTruthy();
     for (const [label, id] of [
       ['Серверы', 'servers'],
       ['Кабинет', 'cabinet'],
@@ -44,7 +49,7 @@ describe('App shell', () => {
     ] as const) {
       click(tab(label));
       expect(root.getState().activeTab).toBe(id);
-      expect(screen.getByRole('heading', { name: label })).toBeTruthy();
+      expect(tabScreen(label)).toBeTruthy();
       expect(tab(label).getAttribute('aria-selected')).toBe('true');
       const labelText = within(tab(label)).getByText(label);
       expect(getComputedStyle(labelText).color).toBe('rgb(180, 140, 255)');

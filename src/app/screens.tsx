@@ -6,6 +6,7 @@ import { AddFundsScreen } from '../screens/account/AddFundsScreen';
 import { PaymentsScreen } from '../screens/account/PaymentsScreen';
 import { ProfileScreen } from '../screens/account/ProfileScreen';
 import { TariffsScreen } from '../screens/account/TariffsScreen';
+import { HomeScreen } from '../screens/connect/HomeScreen';
 import { AboutScreen } from '../screens/settings/AboutScreen';
 import { AutoPauseScreen } from '../screens/settings/AutoPauseScreen';
 import { BoostScreen } from '../screens/settings/BoostScreen';
@@ -15,7 +16,6 @@ import { SplitScreen } from '../screens/settings/SplitScreen';
 import { SupportScreen } from '../screens/support/SupportScreen';
 import { C, F } from '../ui/theme';
 import { AuthPlaceholder } from './dev/AuthPlaceholder';
-import { ConnectPanel } from './dev/ConnectPanel';
 import { OnboardingPlaceholder } from './dev/OnboardingPlaceholder';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { AppContext } from './root/appContext';
@@ -62,21 +62,8 @@ function overlayPlaceholder(name: OverlayName): ComponentType<ScreenProps> {
   return Overlay;
 }
 
-// Until the real home screen exists, its placeholder carries a plain connect control.
-const HomePlaceholder = tabPlaceholder('home');
-function HomeTab({ ctx }: ScreenProps) {
-  return (
-    <View style={styles.home}>
-      <View style={styles.panel}>
-        <ConnectPanel ctx={ctx} />
-      </View>
-      <HomePlaceholder ctx={ctx} />
-    </View>
-  );
-}
-
 export const TAB_SCREENS: Record<TabId, ComponentType<ScreenProps>> = {
-  home: HomeTab,
+  home: HomeScreen,
   servers: tabPlaceholder('servers'),
   cabinet: tabPlaceholder('cabinet'),
   more: MoreScreen,
@@ -114,8 +101,6 @@ export const PHASE_SCREENS: Record<Exclude<Phase, 'app'>, ComponentType<PhaseScr
 };
 
 const styles = StyleSheet.create({
-  home: { flex: 1, backgroundColor: C.bg },
-  panel: { paddingHorizontal: 16, paddingTop: 12 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, padding: 24 },
   word: { fontFamily: F.displayBold, fontSize: 30, color: C.ink },
   sub: { fontFamily: F.body, fontSize: 15, color: C.ink2, textAlign: 'center' },

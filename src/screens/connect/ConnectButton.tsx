@@ -1,0 +1,206 @@
+// The paw button: the mascot of the state over a rounded tile with the paw, and under it
+// the call to action (the timer while connected) and the state's line. A press calls
+// `onToggle`, which connects, cancels or disconnects as the call to action says.
+import { memo } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useScopedCtx } from '../../app/ctxScope';
+import { Art } from '../../ui/Art';
+import { GradientBox } from '../../ui/GradientBox';
+import { C, F } from '../../ui/theme';
+import type { ConnState } from './conn';
+import { connLook, fmtTime } from './conn';
+import { useHomeDeps } from './homeDeps';
+import { Paw, PawToe } from './Paw';
+import { usePawMotion } from './pawMotion';
+import { useReducedMotion } from './useReducedMotion';
+
+export const TILE = 184;
+const RADIUS = 58;
+const PAW = 104;
+const MASCOT_H = 130;
+const OVERLAP = 14;
+const AREA = 240;
+const TILE_TOP = MASCOT_H - OVERLAP;
+
+const MASCOT: Record<ConnState, { name: string; width: number }> = {
+  off: { name: 'dog_calm', width: 88 },
+  connecting: { name: 'dog_calm', width: 88 },
+  connected: { name: 'dog_happy', width: 115 },
+  error: { name: 'dog_error', width: 89 },
+};
+
+const TOE_GLOW = [C.pink, C.violet, C.violet, C.blue];
+
+function tileShadow(state: ConnState) {
+  if (state === 'connected')
+    return {
+      shadowColor: C.mint,
+      shadowOpacity: 0.55,
+      shadowRadius: 34,
+      shadowOffset: { width: 0, height: 16 },
+    };
+  if (state === 'error')
+    return {
+      shadowColor: C.red,
+      shadowOpacity: 0.4,
+      shadowRadius: 28,
+      shadowOffset: { width: 0, height: 14 },
+    };
+  return {
+    shadowColor: C.violet,
+    shadowOpacity: 0.3,
+    shadowRadius: 26,
+    shadowOffset: { width: 0, height: 14 },
+  };
+}
+
+function pawColors(state: ConnState): { pad: string; toes: string } {
+  if (state === 'connected') return { pad: '#ffffff', toes: '#ffffff' };
+  if (state === 'error') return { pad: C.red, toes: C.red };
+  return { pad: C.violet, toes: C.line2 };
+}
+
+/** The connection time; it reads `elapsed` in a scope of its own, so the one-second
+ * ticker redraws this text and nothing around it. */
+function LiveElapsed() {
+  const c = useScopedCtx();
+  return <TimerText seconds={c.elapsed} />;
+}
+
+function TimerText({ seconds }: { seconds: number }) {
+  return (
+    <Text style={styles.timer} accessibilityLabel="Время подключения" numberOfLines={1}>
+      {fmtTime(seconds)}
+    </Text>
+  );
+}
+
+export interface ConnectButtonProps {
+  state: ConnState;
+  onToggle: () => void;
+  /** Seconds since the tunnel came up; left out, the timer reads them from ctx itself. */
+  elapsed?: number;
+}
+
+export const ConnectButton = memo(function ConnectButton({
+  state: given,
+  onToggle,
+  elapsed,
+}: ConnectButtonProps) {
+  const state: ConnState = Object.prototype.hasOwnProperty.call(MASCOT, given) ? given : 'off';
+  const look = connLook(state);
+  const still = useReducedMotion(useHomeDeps().motion);
+  const m = usePawMotion(state, still);
+  const mascot = MASCOT[state];
+  const colors = pawColors(state);
+  const on = state === 'connected';
+
+  const group = { transform: [{ translateX: m.shake }, { scale: m.pop }] };
+  const ring = {
+    opacity: m.ring.interpolate({ inputRange: [0, 1], outputRange: [0.55, 0] }),
+    transform: [{ scale: m.ring.interpolate({ inputRange: [0, 1], outputRange: [0.95, 1.3] }) }],
+  };
+
+  return (
+    <View style={styles.wrap}>
+      <Animated.View style={[styles.area, group]}>
+        {on && !still ? (
+          <Animated.View testID="paw-ring" pointerEvents="none" style={[styles.ring, ring]} />
+        ) : null}
+        <Pressable
+          testID="paw-tile"
+          accessibilityRole="button"
+          accessibilityLabel={look.cta}
+          onPress={() => onToggle()}
+          style={({ pressed }) => [
+            styles.tile,
+            tileShadow(state),
+            { transform: [{ scale: pressed ? 0.96 : 1 }] },
+          ]}
+        >
+          {on ? (
+            <GradientBox
+              colors={[C.mintSoft, C.mint]}
+              start={{ x: 0, y: 0 }}
+              end={{ x: 1, y: 1 }}
+              style={styles.fill}
+            />
+          ) : null}
+          <View pointerEvents="none" testID={`paw-${state}`}>
+            <Paw size={PAW} pad={colors.pad} toes={colors.toes} />
+            {state === 'connecting'
+              ? TOE_GLOW.map((fill, i) => (
+                  <Animated.View
+                    key={i}
+                    testID={`toe-glow-${i}`}
+                    style={[StyleSheet.absoluteFill, { opacity: m.toes[i] }]}
+                  >
+                    <PawToe size={PAW} index={i} fill={fill} />
+                  </Animated.View>
+                ))
+              : null}
+          </View>
+        </Pressable>
+        <Animated.View
+          testID="paw-mascot"
+          pointerEvents="none"
+          style={[
+            styles.mascot,
+            { width: mascot.width, left: (AREA - mascot.width) / 2, transform: [{ translateY: m.bob }] },
+          ]}
+        >
+          <Art name={mascot.name} width={mascot.width} height={MASCOT_H} />
+        </Animated.View>
+      </Animated.View>
+      <View style={styles.under}>
+        {on ? (
+          elapsed === undefined ? (
+            <LiveElapsed />
+          ) : (
+            <TimerText seconds={elapsed} />
+          )
+        ) : (
+          <Text style={styles.cta} numberOfLines={1}>
+            {look.cta}
+          </Text>
+        )}
+        <Text style={styles.sub} numberOfLines={2}>
+          {look.sub}
+        </Text>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  wrap: { alignSelf: 'center', alignItems: 'center' },
+  area: { width: AREA, height: TILE_TOP + TILE, alignItems: 'center' },
+  tile: {
+    position: 'absolute',
+    top: TILE_TOP,
+    left: (AREA - TILE) / 2,
+    width: TILE,
+    height: TILE,
+    borderRadius: RADIUS,
+    backgroundColor: C.card,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 12,
+  },
+  fill: { ...StyleSheet.absoluteFill, borderRadius: RADIUS },
+  ring: {
+    position: 'absolute',
+    top: TILE_TOP,
+    left: (AREA - TILE) / 2,
+    width: TILE,
+    height: TILE,
+    borderRadius: RADIUS,
+    borderWidth: 2,
+    borderColor: C.mint,
+  },
+  mascot: { position: 'absolute', top: 0, height: MASCOT_H, zIndex: 2 },
+  under: { marginTop: 22, alignItems: 'center', gap: 6, paddingHorizontal: 12 },
+  timer: { fontFamily: F.mono, fontSize: 30, lineHeight: 36, color: C.ink, letterSpacing: 1 },
+  cta: { fontFamily: F.display, fontSize: 24, lineHeight: 36, color: C.ink },
+  sub: { fontFamily: F.body, fontSize: 14, color: C.ink3, textAlign: 'center' },
+});

@@ -1,0 +1,124 @@
+// The home tab: one tap on the paw connects. Under it the last error, the chosen
+// location, the response-time check, the traffic, the public address and the plan.
+//
+// The screen reads only values that change rarely; the timer and the traffic meter read
+// `elapsed` and `traffic` in scopes of their own, so the one-second ticker and the
+// traffic sample redraw those two and nothing else.
+import { memo, useCallback } from 'react';
+import { Pressable, ScrollView, StyleSheet } from 'react-native';
+import { useScopedCtx } from '../../app/ctxScope';
+import type { ScreenProps } from '../../app/screens';
+import { AppBar } from '../../ui/AppBar';
+import { Card } from '../../ui/Card';
+import { IconBtn } from '../../ui/IconBtn';
+import { C } from '../../ui/theme';
+import { ConnectButton } from './ConnectButton';
+import { ErrorCard } from './ErrorCard';
+import { GuestCard } from './GuestCard';
+import { useHomeDeps } from './homeDeps';
+import { IpCard } from './IpCard';
+import { PingCheck } from './PingCheck';
+import { ServerPicker } from './ServerPicker';
+import { StatusPill } from './StatusPill';
+import { SubscriptionCard } from './SubscriptionCard';
+import { TrafficMeter } from './TrafficMeter';
+
+/** The meter in a scope of its own: it alone redraws with each traffic sample. */
+const LiveTraffic = memo(function LiveTraffic() {
+  const c = useScopedCtx();
+  const t = c.traffic;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Статистика трафика"
+      onPress={() => c.go('stats')}
+      style={({ pressed }) => ({ opacity: pressed ? 0.9 : 1 })}
+    >
+      <Card>
+        <TrafficMeter
+          down={t.down}
+          up={t.up}
+          totalDown={t.totalDown}
+          totalUp={t.totalUp}
+          active={c.connectState === 'connected'}
+        />
+      </Card>
+    </Pressable>
+  );
+});
+
+export function HomeScreen({ ctx }: ScreenProps) {
+  const deps = useHomeDeps();
+  const state = ctx.connectState;
+  const server = ctx.server;
+  const sub = ctx.subs[0] ?? null;
+  const stale = ctx.dataStale;
+  const tgMode = deps.engine.hasTgOnly();
+  const tgOnly = !server.link && !sub && !stale && tgMode;
+  const errorText = ctx.lastErrorText;
+  const toast = ctx.toast;
+  const proxyPing = useCallback((link: string, port: number) => deps.engine.proxyPing(link, port), [deps]);
+
+  const copyError = () => {
+    void deps.clipboard.setString(errorText).then(
+      () => toast({ title: 'Скопировано' }),
+      () => {},
+    );
+  };
+  const sendError = () => {
+    void deps.logError('connect_manual', errorText, server.host || '').catch(() => {});
+    toast({ title: 'Отправлено в поддержку' });
+  };
+
+  return (
+    <ScrollView style={styles.fill} contentContainerStyle={styles.column}>
+      <AppBar
+        logo
+        title="orvel vpn"
+        right={
+          <IconBtn
+            name="bell"
+            badged={ctx.notifUnread > 0}
+            accessibilityLabel="Уведомления"
+            onPress={() => void ctx.openNotifs()}
+          />
+        }
+      />
+      <StatusPill state={state} />
+      <ConnectButton state={state} onToggle={ctx.toggleConnect} />
+      {state === 'error' && errorText ? (
+        <ErrorCard text={errorText} onCopy={copyError} onSend={sendError} />
+      ) : null}
+      <ServerPicker
+        tgOnly={tgOnly}
+        flag={server.flag}
+        city={server.city}
+        onPress={() => ctx.navTab('servers')}
+      />
+      {/* The network map stands here, shown only when the server list is not empty. */}
+      <PingCheck
+        link={server.link}
+        proxyPing={proxyPing}
+        onNoServer={() => toast({ title: 'Сначала выберите сервер' })}
+      />
+      <LiveTraffic />
+      <IpCard ctx={ctx} />
+      {ctx.guest ? (
+        <GuestCard ctx={ctx} />
+      ) : (
+        <SubscriptionCard
+          sub={sub}
+          stale={stale}
+          tgOnly={tgMode}
+          telegramLinked={ctx.account?.telegram_linked === true}
+          go={ctx.go}
+        />
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: C.bg },
+  column: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 40, gap: 16 },
+});

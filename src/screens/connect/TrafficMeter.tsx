@@ -1,0 +1,90 @@
+// The download and upload meter: two cells, each with its speed (0 unless the tunnel is
+// up) and its total since the tunnel came up.
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Icon } from '../../ui/Icon';
+import { C, F } from '../../ui/theme';
+import { fmtSpeed, fmtTotal } from './conn';
+
+export interface TrafficMeterProps {
+  down: number;
+  up: number;
+  totalDown: number;
+  totalUp: number;
+  active: boolean;
+}
+
+function Cell({
+  icon,
+  caption,
+  color,
+  speed,
+  total,
+  active,
+}: {
+  icon: string;
+  caption: string;
+  color: string;
+  speed: number;
+  total: number;
+  active: boolean;
+}) {
+  const s = fmtSpeed(active ? speed : 0);
+  const t = fmtTotal(total);
+  return (
+    <View
+      style={styles.cell}
+      accessibilityLabel={`${caption}: ${s.value} ${s.unit}, ${t.value} ${t.unit} всего`}
+    >
+      <View style={styles.head}>
+        <View style={[styles.iconTile, { backgroundColor: color + '20' }]}>
+          <Icon name={icon} size={16} color={color} sw={2.2} />
+        </View>
+        <Text style={styles.caption}>{caption.toUpperCase()}</Text>
+      </View>
+      <Text style={styles.speedLine} numberOfLines={1}>
+        <Text style={[styles.speed, { color: active ? C.ink : C.ink3 }]}>{s.value}</Text>
+        <Text style={styles.unit}> {s.unit}</Text>
+      </Text>
+      <Text style={styles.total} numberOfLines={1}>
+        {t.value} {t.unit} всего
+      </Text>
+    </View>
+  );
+}
+
+export const TrafficMeter = memo(function TrafficMeter({
+  down,
+  up,
+  totalDown,
+  totalUp,
+  active,
+}: TrafficMeterProps) {
+  return (
+    <View style={styles.row}>
+      <Cell
+        icon="arrowDown"
+        caption="Загрузка"
+        color={C.blue}
+        speed={down}
+        total={totalDown}
+        active={active}
+      />
+      <View style={styles.divider} />
+      <Cell icon="arrowUp" caption="Отдача" color={C.pink} speed={up} total={totalUp} active={active} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'stretch' },
+  cell: { flex: 1, minWidth: 0, gap: 6, paddingHorizontal: 4 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  iconTile: { width: 28, height: 28, borderRadius: 9, alignItems: 'center', justifyContent: 'center' },
+  caption: { fontFamily: F.mono, fontSize: 11, letterSpacing: 1.1, color: C.ink3 },
+  speedLine: { marginTop: 2 },
+  speed: { fontFamily: F.displayBold, fontSize: 26 },
+  unit: { fontFamily: F.bodyMed, fontSize: 13, color: C.ink3 },
+  total: { fontFamily: F.body, fontSize: 12, color: C.ink3 },
+  divider: { width: 1, backgroundColor: C.line, marginHorizontal: 12 },
+});
