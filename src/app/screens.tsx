@@ -11,6 +11,7 @@ import { AboutScreen } from '../screens/settings/AboutScreen';
 import { AutoPauseScreen } from '../screens/settings/AutoPauseScreen';
 import { BoostScreen } from '../screens/settings/BoostScreen';
 import { MoreScreen } from '../screens/settings/MoreScreen';
+import { ServicesScreen } from '../screens/settings/ServicesScreen';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { SplitScreen } from '../screens/settings/SplitScreen';
 import { SupportScreen } from '../screens/support/SupportScreen';
@@ -83,6 +84,7 @@ export const OVERLAY_SCREENS = {
   profile: ProfileScreen,
   boost: BoostScreen,
   support: SupportScreen,
+  services: ServicesScreen,
 } satisfies Record<OverlayName, ComponentType<ScreenProps>>;
 
 function SplashPlaceholder() {
