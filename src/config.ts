@@ -66,8 +66,14 @@ export const config = {
   ipEchoUrl: str('ORVEL_IP_ECHO_URL', `${DEV_PRIMARY}/__ip/echo`),
   geo1Url: str('ORVEL_GEO1_URL', `${DEV_PRIMARY}/__geo1`),
   geo2Url: str('ORVEL_GEO2_URL', `${DEV_PRIMARY}/__geo2`),
-  /** Popular sites loaded through a server by the diagnostics screen. */
-  siteProbes: list('ORVEL_SITE_PROBES', ['youtube.com', 'instagram.com', 'google.com', 'x.com']),
+  /** Addresses of the popular sites the diagnostics screen loads through a server, in
+   * the order Google, YouTube, Instagram, ChatGPT (comma-separated). */
+  siteProbes: list('ORVEL_SITE_PROBES', [
+    'https://www.google.com/generate_204',
+    'https://www.youtube.com/generate_204',
+    'https://www.instagram.com/favicon.ico',
+    'https://chatgpt.com/favicon.ico',
+  ]),
 };
 
 export type Config = typeof config;

@@ -2,6 +2,7 @@
 // it is a placeholder; a finished screen replaces its entry here.
 import type { ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { DiagnosticsScreen } from '../diagnostics/DiagnosticsScreen';
 import { AddFundsScreen } from '../screens/account/AddFundsScreen';
 import { PaymentsScreen } from '../screens/account/PaymentsScreen';
 import { ProfileScreen } from '../screens/account/ProfileScreen';
@@ -85,6 +86,7 @@ export const OVERLAY_SCREENS = {
   boost: BoostScreen,
   support: SupportScreen,
   services: ServicesScreen,
+  diagnostics: DiagnosticsScreen,
 } satisfies Record<OverlayName, ComponentType<ScreenProps>>;
 
 function SplashPlaceholder() {
