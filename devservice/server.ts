@@ -18,6 +18,7 @@ import type { Base, FaultMode, Faults, ServiceContext } from './context.ts';
 import { ApiFail } from './http.ts';
 import { registerApi } from './api.ts';
 import { registerExtras } from './extras.ts';
+import { registerFixtures } from './fixtures.ts';
 import { registerStaff, createStaff, type Staff } from './staff.ts';
 
 export interface DevServiceOptions {
@@ -362,6 +363,7 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
   const staff = createStaff(ctx);
   await registerApi(app, ctx);
   registerExtras(app, ctx);
+  registerFixtures(app, ctx, () => pool.servers.values());
   registerStaff(app, ctx, staff, { setFault: (patch, keep) => setFault(patch, keep) });
 
   const serveDir = resolve(options.serveDir ?? 'dist');

@@ -20,6 +20,7 @@ import { C, F } from '../ui/theme';
 import { AuthPlaceholder } from './dev/AuthPlaceholder';
 import { OnboardingPlaceholder } from './dev/OnboardingPlaceholder';
 import { PlaceholderScreen } from './PlaceholderScreen';
+import { ServersScreen } from '../screens/connect/ServersScreen';
 import type { AppContext } from './root/appContext';
 import type { RootOps } from './root/core';
 import type { OverlayName, Phase, TabId } from './root/state';
@@ -66,7 +67,7 @@ function overlayPlaceholder(name: OverlayName): ComponentType<ScreenProps> {
 
 export const TAB_SCREENS: Record<TabId, ComponentType<ScreenProps>> = {
   home: HomeScreen,
-  servers: tabPlaceholder('servers'),
+  servers: ServersScreen,
   cabinet: tabPlaceholder('cabinet'),
   more: MoreScreen,
 };

@@ -10,7 +10,7 @@ import { C, F, R, pingColor } from './theme';
 
 /** What the row reads of a server record, or of the fastest-pick record (`auto`). */
 export interface ServerRowRecord {
-  id?: string;
+  id?: string | number;
   city: string;
   country?: string;
   flag?: string;
@@ -44,6 +44,22 @@ export function pingLook(srv: ServerRowRecord): {
   if (p === 0 || !Number.isFinite(p)) return { text: '—', ms: false, color: C.ink3, measuring: false };
   if (p > 0) return { text: String(p), ms: true, color: pingColor(p), measuring: false };
   return { text: String(p), ms: false, color: pingColor(p), measuring: false };
+}
+
+/** The ping as a screen reader says it: "пинг 42 мс", "нет ответа", ... */
+export function pingSpoken(srv: ServerRowRecord): string {
+  if (srv.auto) return '';
+  const p = srv.ping ?? 0;
+  if (p === -2) return 'пинг измеряется';
+  if (p === 0 || !Number.isFinite(p)) return 'пинг не измерен';
+  if (p > 0) return `пинг ${p} мс`;
+  return 'нет ответа';
+}
+
+/** The label of a row: its names and its ping. */
+export function rowLabel(srv: ServerRowRecord): string {
+  const t = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+  return [t(srv.city), t(srv.country), pingSpoken(srv)].filter((x) => x !== '').join(', ');
 }
 
 function SkeletonRow() {
@@ -82,6 +98,7 @@ function FilledRow({ srv, selected, onPress, fav, onFav }: ServerRowProps & { sr
     >
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel={rowLabel(srv)}
         accessibilityState={{ selected: !!selected }}
         onPress={onPress}
         onPressIn={() => setPressed(true)}

@@ -1,0 +1,47 @@
+// Keeping the user's place in a list of fixed-height rows whose order changes under them
+// (a measurement re-sorts the servers on every result). The place is held by a row that
+// was on screen and did not change itself: after the change the list scrolls so that
+// this row stands where it stood. At the top nothing is held, so the best rows arriving
+// there stay in view.
+
+export interface KeepScrollInput<T> {
+  prev: readonly T[];
+  next: readonly T[];
+  keyOf: (item: T) => string;
+  /** The scroll offset before the change. */
+  offset: number;
+  rowHeight: number;
+  viewHeight: number;
+  /** Offsets up to this one count as the top. */
+  topSlack?: number;
+}
+
+/** The offset that keeps the place, or null when the list should stay where it is. */
+export function keptOffset<T>({
+  prev,
+  next,
+  keyOf,
+  offset,
+  rowHeight,
+  viewHeight,
+  topSlack = 8,
+}: KeepScrollInput<T>): number | null {
+  if (!(rowHeight > 0) || !(offset > topSlack) || prev.length === 0) return null;
+  const first = Math.floor(offset / rowHeight);
+  const last = Math.min(prev.length - 1, Math.floor((offset + Math.max(0, viewHeight)) / rowHeight));
+  let at: Map<string, number> | null = null;
+  for (let i = first; i <= last; i++) {
+    const item = prev[i];
+    if (item === undefined) continue;
+    if (!at) {
+      at = new Map();
+      next.forEach((x, j) => at!.set(keyOf(x), j));
+    }
+    const j = at.get(keyOf(item));
+    // a row that changed is the one moving; hold on to one that stayed as it was
+    if (j === undefined || next[j] !== item) continue;
+    const kept = offset + (j - i) * rowHeight;
+    return kept === offset ? null : Math.max(0, kept);
+  }
+  return null;
+}
