@@ -15,6 +15,7 @@ import { MoreScreen } from '../screens/settings/MoreScreen';
 import { ServicesScreen } from '../screens/settings/ServicesScreen';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { SplitScreen } from '../screens/settings/SplitScreen';
+import { StatsScreen } from '../screens/settings/StatsScreen';
 import { SupportScreen } from '../screens/support/SupportScreen';
 import { C, F } from '../ui/theme';
 import { AuthPlaceholder } from './dev/AuthPlaceholder';
@@ -88,6 +89,7 @@ export const OVERLAY_SCREENS = {
   support: SupportScreen,
   services: ServicesScreen,
   diagnostics: DiagnosticsScreen,
+  stats: StatsScreen,
 } satisfies Record<OverlayName, ComponentType<ScreenProps>>;
 
 function SplashPlaceholder() {
