@@ -7,6 +7,7 @@ import { AddFundsScreen } from '../screens/account/AddFundsScreen';
 import { PaymentsScreen } from '../screens/account/PaymentsScreen';
 import { ProfileScreen } from '../screens/account/ProfileScreen';
 import { TariffsScreen } from '../screens/account/TariffsScreen';
+import { TgLinkScreen } from '../screens/account/TgLinkScreen';
 import { HomeScreen } from '../screens/connect/HomeScreen';
 import { AboutScreen } from '../screens/settings/AboutScreen';
 import { AutoPauseScreen } from '../screens/settings/AutoPauseScreen';
@@ -85,6 +86,7 @@ export const OVERLAY_SCREENS = {
   addFunds: AddFundsScreen,
   payments: PaymentsScreen,
   profile: ProfileScreen,
+  tglink: TgLinkScreen,
   boost: BoostScreen,
   support: SupportScreen,
   services: ServicesScreen,

@@ -1,7 +1,7 @@
 // Test kit of the account screens: a ctx over a test root whose navigation, toasts,
 // dialog and sign-out are recorded, and a render inside that root's deps.
 import { render } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import type { useRootDeps } from '../../app/rootDeps';
 import { RootDepsProvider } from '../../app/rootDeps';
 import type { ScreenProps } from '../../app/screens';
@@ -62,7 +62,12 @@ export function accountKit(over: Partial<AppContext> = {}, deps: Partial<RootDep
     },
     ...over,
   };
-  const show = (el: ReactElement) => render(<RootDepsProvider deps={t.deps}>{el}</RootDepsProvider>);
+  const show = (el: ReactElement) =>
+    render(el, {
+      wrapper: ({ children }: { children: ReactNode }) => (
+        <RootDepsProvider deps={t.deps}>{children}</RootDepsProvider>
+      ),
+    });
   return { t, ctx, rec, linking: t.platform.linking, show };
 }
 

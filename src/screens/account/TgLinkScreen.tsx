@@ -1,0 +1,24 @@
+// The Telegram link overlay over the root's client, engine and link opener.
+import { useCallback } from 'react';
+import { useRootDeps } from '../../app/rootDeps';
+import type { ScreenProps } from '../../app/screens';
+import { openTgBot } from '../auth/openTgBot';
+import { TgLinkView } from './TgLinkView';
+
+export function TgLinkScreen({ ctx }: ScreenProps) {
+  const deps = useRootDeps();
+  const openBot = useCallback(
+    (sid: string, url: string) =>
+      openTgBot(sid, url, { open: (u) => deps.linking.openUrl(u), botUsername: deps.config.botUsername }),
+    [deps],
+  );
+  return (
+    <TgLinkView
+      ctx={ctx}
+      api={deps.api}
+      openBot={openBot}
+      hasTgOnly={deps.engine.hasTgOnly()}
+      botUsername={deps.config.botUsername}
+    />
+  );
+}
