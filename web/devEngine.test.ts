@@ -396,6 +396,22 @@ describe('features, settings and the rest', () => {
     expect(apps.every((a) => a.label && /^[a-z][a-z0-9_]*(\.[a-z0-9_]+)+$/i.test(a.package))).toBe(true);
   });
 
+  it('lists as many apps as asked, each package once, and grants usage access on demand', async () => {
+    const { module: m, control } = make();
+    control.setApps(600);
+    const apps = await m.getInstalledApps();
+    expect(apps).toHaveLength(600);
+    expect(new Set(apps.map((a) => a.package)).size).toBe(600);
+    expect(apps.slice(0, 40)).toEqual(await (control.setApps(0), m.getInstalledApps()));
+    control.setApps(7);
+    expect(await m.getInstalledApps()).toHaveLength(7);
+    expect(await m.hasUsageAccess()).toBe(false);
+    control.grantUsageAccess();
+    expect(await m.hasUsageAccess()).toBe(true);
+    control.grantUsageAccess(false);
+    expect(await m.hasUsageAccess()).toBe(false);
+  });
+
   it('reports the network from the browser facts', async () => {
     const { module: m } = make({ browser: () => ({ onLine: false, connectionType: 'cellular' }) });
     expect(await m.deviceChecks!()).toMatchObject({ netStatus: 'none', netIfaces: [] });

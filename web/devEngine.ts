@@ -111,6 +111,9 @@ export interface DevEngineControls {
   batteryOptIgnored: boolean;
   /** `requestUsageAccess` grants the access (as if the user did in the system screen). */
   grantUsageAccessOnRequest: boolean;
+  /** How many installed apps the engine lists; 0 lists the usual phone's forty. A
+   * longer list begins with those forty and goes on with made-up ones. */
+  appCount: number;
 }
 
 export const DEFAULT_CONTROLS: DevEngineControls = {
@@ -132,6 +135,7 @@ export const DEFAULT_CONTROLS: DevEngineControls = {
   probeDelays: {},
   batteryOptIgnored: true,
   grantUsageAccessOnRequest: true,
+  appCount: 0,
 };
 
 /** Optional methods of the module, which the control can take away. */
@@ -215,6 +219,10 @@ export interface DevEngineControl extends DevEngineControls {
   getState(): DevEngineSnapshot;
   /** The stored crash report ("" when none); assigning stores one, "" or null removes it. */
   crashReport: string | null;
+  /** Lists `count` installed apps (0: the usual forty); same as `set({ appCount })`. */
+  setApps(count: number): void;
+  /** Grants or takes back the usage access, as the user would in the system screen. */
+  grantUsageAccess(on?: boolean): void;
   /** Sends an engine event, for people trying screens out. */
   emit(event: string, payload: unknown): void;
   module: DevEngineModule;
@@ -340,6 +348,20 @@ export interface DevEngine {
   control: DevEngineControl;
   /** Writes log lines not yet written to the session now (the page is being hidden). */
   persistLogs(): void;
+}
+
+const MADE_UP_NAMES = ['Заметки', 'Фонарик', 'Погода', 'Калькулятор', 'Шагомер', 'Рецепты', 'Книги', 'Радио'];
+
+/** The installed apps for a list of `count` (0: the usual forty): the usual ones first,
+ * then made-up apps with names and packages of their own. */
+export function devApps(count: number): InstalledApp[] {
+  const n = Number.isFinite(count) && count > 0 ? Math.floor(count) : DEV_APPS.length;
+  const out = DEV_APPS.slice(0, n).map((a) => ({ ...a }));
+  for (let i = out.length; i < n; i++) {
+    const name = MADE_UP_NAMES[i % MADE_UP_NAMES.length];
+    out.push({ label: `${name} ${i + 1}`, package: `dev.orvel.app${i + 1}` });
+  }
+  return out;
 }
 
 export function createDevEngine(deps: DevEngineDeps): DevEngine {
@@ -845,7 +867,7 @@ export function createDevEngine(deps: DevEngineDeps): DevEngine {
       return true;
     },
     async getInstalledApps(): Promise<InstalledApp[]> {
-      return DEV_APPS.map((a) => ({ ...a }));
+      return devApps(controls.appCount);
     },
     async getExcludedApps() {
       return settings.excludedApps;
@@ -1101,6 +1123,8 @@ export function createDevEngine(deps: DevEngineDeps): DevEngine {
       settings: snapshotSettings(),
       controls: { ...controls },
     }),
+    setApps: (count: number) => setControls({ appCount: count }),
+    grantUsageAccess: (on = true) => local.setItem(K.usage, on ? '1' : '0'),
     emit,
     module,
     dispose: () => {
