@@ -19,6 +19,9 @@ export function exitIpOf(serverId: number): string {
   return `203.0.113.${(serverId % 250) + 1}`;
 }
 
+/** An icon file's header with no pictures: enough for a site's icon to load. */
+const SITE_ICON = Buffer.from([0, 0, 1, 0, 0, 0]);
+
 const COUNTRIES: Record<string, string> = {
   '🇩🇪': 'Германия',
   '🇳🇱': 'Нидерланды',
@@ -191,6 +194,12 @@ export function registerExtras(app: FastifyInstance, ctx: ServiceContext): void 
     const g = geoOf(ctx, ip);
     return g ? { ip, country: g.country, city: g.city } : { ip };
   });
+
+  // --- popular sites ---------------------------------------------------------------------
+  // Stand-ins of the check addresses of the sites the diagnostics screen loads through a
+  // server: "/generate_204" answers 204 and "/favicon.ico" a small icon.
+  app.get('/__sites/:site/generate_204', async (_req, reply) => reply.code(204).send());
+  app.get('/__sites/:site/favicon.ico', async (_req, reply) => reply.type('image/x-icon').send(SITE_ICON));
 
   // --- the service's web site ----------------------------------------------------------
   app.get('/site', async (_req, reply) => reply.redirect('/site/'));

@@ -67,12 +67,15 @@ export const config = {
   geo1Url: str('ORVEL_GEO1_URL', `${DEV_PRIMARY}/__geo1`),
   geo2Url: str('ORVEL_GEO2_URL', `${DEV_PRIMARY}/__geo2`),
   /** Addresses of the popular sites the diagnostics screen loads through a server, in
-   * the order Google, YouTube, Instagram, ChatGPT (comma-separated). */
+   * the order Google, YouTube, Instagram, ChatGPT (comma-separated): in a deployment
+   * https://www.google.com/generate_204, https://www.youtube.com/generate_204,
+   * https://www.instagram.com/favicon.ico and https://chatgpt.com/favicon.ico; by default
+   * devservice's stand-ins of them. */
   siteProbes: list('ORVEL_SITE_PROBES', [
-    'https://www.google.com/generate_204',
-    'https://www.youtube.com/generate_204',
-    'https://www.instagram.com/favicon.ico',
-    'https://chatgpt.com/favicon.ico',
+    `${DEV_PRIMARY}/__sites/google/generate_204`,
+    `${DEV_PRIMARY}/__sites/youtube/generate_204`,
+    `${DEV_PRIMARY}/__sites/instagram/favicon.ico`,
+    `${DEV_PRIMARY}/__sites/chatgpt/favicon.ico`,
   ]),
 };
 

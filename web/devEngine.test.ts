@@ -147,14 +147,30 @@ describe('probes', () => {
     await expect(m.probeMulti!('{oops')).rejects.toThrow();
   });
 
-  it('siteCheck probes through the server and simulates the page', async () => {
-    const { module: m } = make();
-    const ok = await m.siteCheck(linkOf('answer', fastest()), 12000, 'https://youtube.com/?token=abc');
-    expect(ok.ok).toBe(true);
-    expect(ok.ms).toBeGreaterThan(fastest());
-    expect(await m.siteCheck(linkOf('refuse'), 12001, 'https://x.com')).toMatchObject({ ok: false, ms: -1 });
+  it('siteCheck probes through the server, then loads the address: both measured', async () => {
+    const { module: m, control } = make();
+    const site = `${svc.primaryUrl}/__sites/google/generate_204`;
+    const fast = linkOf('answer', fastest());
+    control.set({ probeDelays: { [/@([^:]+):/.exec(fast)![1]]: 200 } });
+    const ok = await m.siteCheck(fast, 12000, site);
+    expect(ok).toMatchObject({ ok: true, detail: 'HTTP 204' });
+    expect(ok.ms).toBeGreaterThanOrEqual(200 + fastest());
+    expect(await m.siteCheck(fast, 12001, `${svc.primaryUrl}/__sites/chatgpt/favicon.ico`)).toMatchObject({
+      ok: true,
+      detail: 'HTTP 200',
+    });
+    // a server that refuses, an address that is not there, a host that does not resolve
+    expect(await m.siteCheck(linkOf('refuse'), 12002, site)).toMatchObject({ ok: false, ms: -1 });
+    expect(await m.siteCheck(fast, 12003, `${svc.primaryUrl}/__sites/nowhere`)).toEqual({
+      ok: false,
+      ms: -1,
+      detail: 'HTTP 404',
+    });
+    const far = await m.siteCheck(fast, 12000, 'https://youtube.com/?token=abc');
+    expect(far).toMatchObject({ ok: false, ms: -1 });
+    expect(far.detail).toMatch(/ENOTFOUND/);
     const log = await m.getEngineLog();
-    expect(log).toMatch(/page load simulated/);
+    expect(log).toMatch(/site check .*generate_204 via .*: HTTP 204 in \d+ ms/);
     expect(log).not.toContain('token=abc');
   });
 });

@@ -796,15 +796,29 @@ export function createDevEngine(deps: DevEngineDeps): DevEngine {
       return out;
     },
     async siteCheck(link: string, port: number, url: string): Promise<SiteCheckResult> {
+      const started = now();
       const r = await probe(String(link ?? ''), Number(port));
       if (!r.ok) return { ok: false, ms: -1, detail: r.detail ?? r.stage ?? 'no answer' };
-      // The server's leg is measured; the site itself cannot be reached from here.
-      const load = Math.round(r.ms * 2 + 120 + random() * 380);
-      elog(
-        'Info',
-        `site check ${maskUrl(url)} via ${linkLabel(link)}: ${load} ms (server leg ${r.ms} ms measured, page load simulated)`,
-      );
-      return { ok: true, ms: load, detail: 'HTTP 200' };
+      // devservice loads the address on the page's behalf, as coming through that server;
+      // the time is the server's round trip and the load, both measured.
+      const params: Record<string, string | number> = { url: String(url ?? ''), timeout: probeTimeout };
+      const via = serverIdOf(r);
+      if (/^\d{1,9}$/.test(via)) params.via = via;
+      let f: { ok: boolean; status: number; detail?: string };
+      try {
+        f = await dev<{ ok: boolean; status: number; detail?: string }>('/__dev/fetch', params);
+      } catch (e) {
+        return { ok: false, ms: -1, detail: `dev probe service unreachable: ${messageOf(e)}` };
+      }
+      const ms = Math.max(1, Math.round(now() - started));
+      const shown = `site check ${maskUrl(url)} via ${linkLabel(link)}`;
+      if (f.ok) {
+        elog('Info', `${shown}: HTTP ${f.status} in ${ms} ms`);
+        return { ok: true, ms, detail: `HTTP ${f.status}` };
+      }
+      const detail = f.status > 0 ? `HTTP ${f.status}` : f.detail || 'no answer';
+      elog('Warning', `${shown}: failed: ${detail}`);
+      return { ok: false, ms: -1, detail };
     },
     async tlsPing(host: string, port: number, sni: string): Promise<TlsPingResult> {
       if (!host) return { ok: false, ms: -1, detail: 'empty host' };
