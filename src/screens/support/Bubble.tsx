@@ -31,7 +31,7 @@ function Photo({ m, api, onOpen }: Pick<BubbleProps, 'm' | 'api' | 'onOpen'>) {
   const img = useMediaImage(api.supportMediaSource(m.media_id!));
   return (
     <Pressable
-      accessibilityRole="imagebutton"
+      accessibilityRole="button"
       accessibilityLabel="Открыть фото"
       onPress={() => onOpen(m)}
       style={styles.photoBox}

@@ -11,6 +11,7 @@ import {
   type ListRenderItem,
   type TextInput,
 } from 'react-native';
+import { useRootDeps } from '../../app/rootDeps';
 import type { ScreenProps } from '../../app/screens';
 import { canPlay, canRecord } from '../../platform/mediaContract';
 import type { SupportMessage } from '../../service/types';
@@ -20,11 +21,11 @@ import { C, F } from '../../ui/theme';
 import { ActionSheet, type SheetMenu, type SheetRow } from './ActionSheet';
 import { Bubble } from './Bubble';
 import type { ChatPlatform } from './chatDeps';
-import { productionChatPlatform } from './chatDeps';
+import { chatPlatform } from './chatDeps';
 import { createChatModel, type ChatModel } from './chatModel';
 import { Composer, EditBar, ReplyBar } from './Composer';
 import { RecordBar } from './Recorder';
-import { splitQuote } from './supportText';
+import { textBody } from './supportText';
 
 const { OverlayHeader } = overlayUi;
 const p = overlayUi.st().p;
@@ -33,14 +34,15 @@ const p = overlayUi.st().p;
 export const AFTER_SHEET_MS = 50;
 
 export function SupportScreen({ ctx }: ScreenProps) {
-  const [platform] = useState(productionChatPlatform);
+  const deps = useRootDeps();
+  const [platform] = useState(() => chatPlatform(deps));
   return <SupportChat ctx={ctx} platform={platform} />;
 }
 
 /** The message actions of a bubble, in their order. */
 export function messageRows(m: SupportMessage, model: ChatModel, focus: () => void): SheetRow[] {
   const rows: SheetRow[] = [];
-  const body = splitQuote(m.text).body;
+  const body = textBody(m.text);
   if (m.admin) {
     rows.push({ label: m.like_client ? 'Убрать ❤️' : '❤️ Нравится', run: () => void model.like(m) });
   }

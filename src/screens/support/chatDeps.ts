@@ -1,34 +1,32 @@
-// What the support chat uses beyond ctx, as the running app provides it: the one API
-// client, the platform's media modules (either may be absent) and facilities.
-import { appState } from '../../platform/appState';
-import { backButton } from '../../platform/backButton';
+// What the support chat uses beyond ctx: the root's API client and platform facilities,
+// and the platform's media modules (either may be absent).
+import type { useRootDeps } from '../../app/rootDeps';
 import type { BackButtonFacility } from '../../platform/backButton';
-import { clipboard } from '../../platform/clipboard';
-import { haptics } from '../../platform/haptics';
 import { audioModule, photoPickerModule } from '../../platform/nativeModules';
-import { share } from '../../platform/share';
-import { Api } from '../../service/apiInstance';
 import type { ChatDeps } from './chatModel';
+
+type RootDeps = ReturnType<typeof useRootDeps>;
 
 /** The model's deps without the ctx operations, plus what the views use. */
 export interface ChatPlatform extends Omit<ChatDeps, 'toast' | 'runSupportDiag'> {
   backButton: BackButtonFacility;
 }
 
-export function productionChatPlatform(): ChatPlatform {
+export function chatPlatform(deps: RootDeps): ChatPlatform {
+  const { clock } = deps;
   return {
-    api: Api,
+    api: deps.api,
     photo: photoPickerModule(),
     audio: audioModule(),
-    haptics,
-    clipboard,
-    share,
-    appState,
-    backButton,
+    haptics: deps.haptics,
+    clipboard: deps.clipboard,
+    share: deps.share,
+    appState: deps.appState,
+    backButton: deps.backButton,
     timers: {
-      now: () => Date.now(),
-      setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
-      clearInterval: (h) => globalThis.clearInterval(h as ReturnType<typeof setInterval>),
+      now: () => clock.now(),
+      setInterval: (fn, ms) => clock.setInterval(fn, ms),
+      clearInterval: (h) => clock.clearInterval(h as ReturnType<typeof setInterval>),
     },
   };
 }

@@ -17,6 +17,7 @@ import {
   sendFailure,
   snippet,
   splitQuote,
+  textBody,
 } from './supportText';
 
 export type ToastInput = Parameters<ScreenProps['ctx']['toast']>[0];
@@ -279,7 +280,7 @@ export function createChatModel(deps: ChatDeps) {
 
   async function copy(m: SupportMessage): Promise<void> {
     try {
-      await deps.clipboard.setString(splitQuote(m.text).body);
+      await deps.clipboard.setString(textBody(m.text));
       say({ title: 'Скопировано' });
     } catch {
       // No clipboard: nothing to say.
@@ -288,7 +289,7 @@ export function createChatModel(deps: ChatDeps) {
 
   async function forward(m: SupportMessage): Promise<void> {
     try {
-      await deps.share.share({ message: splitQuote(m.text).body });
+      await deps.share.share({ message: textBody(m.text) });
     } catch {
       // The share sheet could not be shown.
     }

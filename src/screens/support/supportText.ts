@@ -27,10 +27,17 @@ export function splitQuote(text: string | null | undefined): SplitText {
   return { quote: quoted.join('\n'), body: lines.slice(i).join('\n') };
 }
 
+/** The body as text: "" when it is only the attachment mark the service puts on a
+ * message sent without text. */
+export function textBody(text: string | null | undefined): string {
+  const { body } = splitQuote(text);
+  return body === ATTACHMENT_BODY ? '' : body;
+}
+
 /** The message's body on one line, cut to 90 characters; "Фото" for an attachment
  * without text. */
 export function snippet(m: Pick<SupportMessage, 'text' | 'media'>): string {
-  const flat = splitQuote(m.text).body.replace(/\s+/g, ' ').trim();
+  const flat = textBody(m.text).replace(/\s+/g, ' ').trim();
   if (flat === '') return m.media ? 'Фото' : '';
   return flat.length > SNIPPET_MAX ? `${flat.slice(0, SNIPPET_MAX)}…` : flat;
 }
