@@ -426,6 +426,29 @@ describe('the list check', () => {
     },
   );
 
+  it('500 servers, some without a host or with one that does not resolve: every one reported, the totals add up', async () => {
+    const servers = Array.from({ length: 500 }, (_, i) =>
+      i % 50 === 7
+        ? server(`S${i}`, '', { link: '' })
+        : i % 50 === 8
+          ? server(`S${i}`, 'nohost.invalid')
+          : server(`S${i}`, i % 2 ? 'ok.example' : 'refused.example'),
+    );
+    const t = setup({ byHost: { 'ok.example': OK, 'refused.example': REFUSED }, ctx: { servers } });
+    await settle(t.session.checkList('mine'));
+    const lines = t.log().split('\n');
+    expect(lines.filter((l) => l.startsWith('🇩🇪 S'))).toHaveLength(500);
+    expect(lines.slice(-6, -1)).toEqual([
+      '=== ИТОГ ===',
+      '✅ Полностью рабочих: 240',
+      '🟡 Частично (грузят не всё): 0',
+      '❌ Не работают: 260',
+      'Всего серверов: 500',
+    ]);
+    expect(t.overlaps).toEqual([]);
+    expect(t.session.getView().busy).toBe(false);
+  });
+
   it('entries that are not records are checked as empty servers, the count kept', async () => {
     const t = setup({ ctx: { servers: [null, server('Рига', 'lv.example')] as unknown as CheckedServer[] } });
     await settle(t.session.checkList('mine'));

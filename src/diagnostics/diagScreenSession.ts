@@ -107,8 +107,9 @@ export function createDiagScreenSession(
     view = { ...view, ...patch };
     for (const l of [...listeners]) l();
   }
-  function append(line: string): void {
-    set({ message: `${view.message}${line}\n` });
+  /** Adds each line and a line feed to the log, in one change. */
+  function append(...lines: string[]): void {
+    set({ message: view.message + lines.map((l) => `${l}\n`).join('') });
   }
   function toast(t: { title: string; kind?: 'bad' }): void {
     if (alive) getCtx().toast(t);
@@ -176,10 +177,10 @@ export function createDiagScreenSession(
         return;
       }
       set({ message: '', busy: true });
-      for (const line of singleHeadLines(s)) append(line);
+      append(...singleHeadLines(s));
       const r = await testServer(deps.engine, s, SINGLE_BASE_PORT, deps.sites, () => alive);
       if (!alive) return;
-      for (const line of singleResultLines(r)) append(line);
+      append(...singleResultLines(r));
     });
   }
 
@@ -203,16 +204,16 @@ export function createDiagScreenSession(
         return;
       }
       if (!alive) return;
-      for (const line of listHeadLines(list.length)) append(line);
+      append(...listHeadLines(list.length));
       let t: ListTally = { full: 0, partial: 0, none: 0 };
       for (const raw of list) {
         const s: CheckedServer = raw && typeof raw === 'object' ? raw : {};
         const r = await testServer(deps.engine, s, LIST_BASE_PORT, deps.sites, () => alive);
         if (!alive) return;
-        for (const line of listEntryLines(s, r)) append(line);
+        append(...listEntryLines(s, r));
         t = tally(t, r);
       }
-      for (const line of listTotalLines(t, list.length)) append(line);
+      append(...listTotalLines(t, list.length));
     });
   }
 
