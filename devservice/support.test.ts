@@ -116,6 +116,25 @@ describe('sending', () => {
     expect(r.body.messages.at(-1)).toMatchObject({ media_type: kind, text: 'вложение' });
   });
 
+  test('a file name of 300 characters or with path separators is stored under a plain name and served', async () => {
+    const token = await registerUser(svc, 'send.names@example.org');
+    for (const name of [`${'д'.repeat(296)}.png`, '../../etc/passwd.png', 'C:\\Users\\me\\shot.png']) {
+      const r = await send(token, '', { data: PNG, name, type: 'image/png' });
+      expect(r.status).toBe(200);
+      const m = r.body.messages.at(-1)!;
+      const res = await fetch(`${svc.apiBase}/support/media/${encodeURIComponent(m.media_id!)}`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      expect(res.status).toBe(200);
+      expect(Buffer.from(await res.arrayBuffer())).toEqual(PNG);
+      const served = decodeURIComponent(
+        /filename\*=UTF-8''(.*)$/.exec(res.headers.get('content-disposition') ?? '')?.[1] ?? '',
+      );
+      expect(served).not.toMatch(/[/\\]/);
+      expect(served.endsWith('.png')).toBe(true);
+    }
+  });
+
   test('only the part named "file" is the attachment', async () => {
     const token = await registerUser(svc, 'send.fieldname@example.org');
     const post = async (text: string) => {

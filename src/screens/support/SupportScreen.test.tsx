@@ -106,7 +106,8 @@ function mount(
   } as unknown as Ctx;
   const audio = opts.audio === null ? undefined : (opts.audio ?? createFakeAudio());
   const photo = opts.photo === null ? undefined : (opts.photo ?? createFakePhotoPicker());
-  const platform: ChatPlatform = {
+  const backButton = createFakeBackButton();
+  const platform: ChatPlatform & { backButton: typeof backButton } = {
     api: svc.api,
     photo,
     audio,
@@ -114,7 +115,7 @@ function mount(
     clipboard: { getString: async () => '', setString: vi.fn(async () => {}) },
     share: { share: vi.fn(async () => true) },
     appState: createFakeAppState(),
-    backButton: createFakeBackButton(),
+    backButton,
     timers: {
       now: () => Date.now(),
       setInterval: (fn, ms) => setInterval(fn, ms),
@@ -270,12 +271,19 @@ describe('the composer', () => {
 
 describe('message actions', () => {
   it('a staff message offers the like and no edit; an own text message offers the edit; an own photo only the reply', async () => {
-    mount([STAFF, MINE, MY_PHOTO]);
+    const { platform, ctx } = mount([STAFF, MINE, MY_PHOTO]);
     await settle();
     await longPress(bubble(/^Сообщение поддержки: /));
     expect(menuRows()).toEqual(['❤️ Нравится', 'Ответить', 'Копировать', 'Переслать', 'Отмена']);
     await press('Закрыть меню');
     expect(menuRows()).toEqual([]);
+
+    // The back button closes an open sheet, and only the sheet.
+    await longPress(bubble(/^Сообщение поддержки: /));
+    await act(async () => void expect(platform.backButton.press()).toBe(true));
+    expect(menuRows()).toEqual([]);
+    expect(ctx.back).not.toHaveBeenCalled();
+    expect(platform.backButton.press()).toBe(false);
 
     await longPress(bubble(/^Ваше сообщение: Спасибо/));
     expect(menuRows()).toEqual(['Ответить', 'Изменить', 'Копировать', 'Переслать', 'Отмена']);
