@@ -112,7 +112,8 @@ describe('IpCard', () => {
     expect(ipText()).toBe('2001:db8:85a3:…:7334');
     expect(screen.getByText('Токио, Япония · адрес IPv6 (IPv4 у сети нет)')).toBeTruthy();
     // no flag from the service: the globe
-    expect(screen.getByText('🌐')).toBeTruthy();
+    expect(screen.getByTestId('ip-globe')).toBeTruthy();
+    expect(screen.queryByTestId(/^flag-/)).toBeNull();
     await press('Скопировать IP');
     expect(deps.clipboard.text).toBe(v6);
   });

@@ -87,7 +87,9 @@ export const IpCard = memo(function IpCard({ ctx }: ScreenProps) {
           {result && result.flag && result.flag !== GLOBE ? (
             <Flag flag={result.flag} size={22} />
           ) : (
-            <Text style={styles.globe}>{GLOBE}</Text>
+            <View testID="ip-globe" accessible accessibilityRole="image" accessibilityLabel="Без флага">
+              <Icon name="globe" size={22} color={C.ink3} />
+            </View>
           )}
         </View>
         <View style={styles.middle}>
@@ -135,7 +137,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  globe: { fontSize: 22 },
   middle: { flex: 1, minWidth: 0, gap: 3 },
   ip: { fontFamily: F.mono, fontSize: 17, color: C.ink },
   place: { fontFamily: F.body, fontSize: 13, color: C.ink2 },

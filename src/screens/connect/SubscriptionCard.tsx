@@ -61,10 +61,10 @@ export const SubscriptionCard = memo(function SubscriptionCard(p: SubscriptionCa
           <Icon name="clock" size={20} color={C.violet} sw={2} />
         </View>
         <View style={styles.middle}>
-          <Text style={styles.title} numberOfLines={1}>
+          <Text style={styles.title} numberOfLines={2}>
             {c.title}
           </Text>
-          <Text style={styles.subtitle} numberOfLines={2}>
+          <Text style={styles.subtitle} numberOfLines={3}>
             {c.subtitle}
           </Text>
         </View>
