@@ -1,15 +1,20 @@
-// What the home screen reaches outside ctx, for component tests: an engine facade over
-// the fake module, a recording error log and clipboard, scripted HTTP answers for the IP
-// services, and a reduced-motion setting the test chooses.
-import type { VpnEngineFacade } from '../engine/vpnEngine';
+// The home screen's outside things for component tests: a test root's deps over the fake
+// engine module, with the error log and the clipboard recorded, scripted HTTP answers for
+// the IP services, and a reduced-motion setting the test chooses.
+import type { ReactNode } from 'react';
+import { createElement } from 'react';
+import { RootDepsProvider } from '../app/rootDeps';
+import type { RootDeps } from '../app/root/deps';
+import { config } from '../config';
 import { createVpnEngine } from '../engine/vpnEngine';
 import type { HttpAnswer, HttpRequest } from '../platform/http';
 import { HttpTransportError } from '../platform/http';
-import type { HomeDeps } from '../screens/connect/homeDeps';
+import type { HomeExtras } from '../screens/connect/homeDeps';
+import { HomeExtrasProvider } from '../screens/connect/homeDeps';
 import type { FakeEngine, FakeEngineOptions } from './fakeEngine';
 import { createFakeEngineModule } from './fakeEngine';
 import type { FakeClipboard } from './fakePlatform';
-import { createFakeClipboard } from './fakePlatform';
+import { createTestRoot } from './testRoot';
 
 export const IP_SERVICES = {
   echo: 'http://ip.test/echo',
@@ -17,42 +22,61 @@ export const IP_SERVICES = {
   geo2: 'http://ip.test/geo2',
 };
 
-export interface FakeHomeDeps extends HomeDeps {
+export interface FakeHome {
   fake: FakeEngine;
-  engine: VpnEngineFacade;
+  root: RootDeps;
   clipboard: FakeClipboard;
   logs: Array<{ type: string; message: string; server?: string }>;
   requests: HttpRequest[];
-  /** Answers by request: a JSON value, or a function of the request. */
+  /** Answers of the IP services by request; every request is refused until set. */
   answer: (req: HttpRequest) => HttpAnswer | Promise<HttpAnswer>;
+  extras: HomeExtras;
 }
 
 export function jsonAnswer(v: unknown, status = 200): HttpAnswer {
   return { status, ok: status >= 200 && status < 300, headers: {}, body: JSON.stringify(v) };
 }
 
-export function createFakeHomeDeps(
-  opts: { engine?: FakeEngineOptions; reducedMotion?: boolean } = {},
-): FakeHomeDeps {
+export function createFakeHome(opts: { engine?: FakeEngineOptions; reducedMotion?: boolean } = {}): FakeHome {
   const fake = createFakeEngineModule(opts.engine);
-  const deps: FakeHomeDeps = {
-    fake,
+  const t = createTestRoot({
+    engineModule: fake.module,
     engine: createVpnEngine(fake.module, fake.subscribe),
-    clipboard: createFakeClipboard(),
+    config: {
+      ...config,
+      ipEchoUrl: IP_SERVICES.echo,
+      geo1Url: IP_SERVICES.geo1,
+      geo2Url: IP_SERVICES.geo2,
+    },
+  });
+  const home: FakeHome = {
+    fake,
+    root: t.deps,
+    clipboard: t.platform.clipboard,
     logs: [],
     requests: [],
     answer: () => {
       throw new HttpTransportError('ECONNREFUSED', false);
     },
-    logError: async (type, message, server) => {
-      deps.logs.push(server === undefined ? { type, message } : { type, message, server });
+    extras: {
+      http: async (req) => {
+        home.requests.push(req);
+        return home.answer(req);
+      },
+      motion: { reduced: async () => opts.reducedMotion ?? true, onChange: () => () => {} },
     },
-    http: async (req) => {
-      deps.requests.push(req);
-      return deps.answer(req);
-    },
-    ipServices: IP_SERVICES,
-    motion: { reduced: async () => opts.reducedMotion ?? true, onChange: () => () => {} },
   };
-  return deps;
+  t.deps.api.logError = async (type, message, server) => {
+    home.logs.push(server === undefined ? { type, message } : { type, message, server });
+  };
+  return home;
+}
+
+/** The providers a home screen component needs above it. */
+export function HomeProviders({ home, children }: { home: FakeHome; children?: ReactNode }) {
+  return createElement(
+    RootDepsProvider,
+    { deps: home.root },
+    createElement(HomeExtrasProvider, { extras: home.extras }, children),
+  );
 }

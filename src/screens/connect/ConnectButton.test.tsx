@@ -1,10 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { createFakeHomeDeps } from '../../testing/fakeHomeDeps';
+import { HomeProviders, createFakeHome } from '../../testing/fakeHomeDeps';
 import { C } from '../../ui/theme';
 import type { ConnState } from './conn';
 import { ConnectButton } from './ConnectButton';
-import { HomeDepsProvider } from './homeDeps';
 import { PAD_PATH } from './Paw';
 
 beforeEach(() => {
@@ -29,19 +28,19 @@ function Button({
 
 /** Renders the button and lets the reduced-motion answer arrive. */
 async function show(state: ConnState, opts: { reducedMotion?: boolean; elapsed?: number } = {}) {
-  const deps = createFakeHomeDeps({ reducedMotion: opts.reducedMotion ?? false });
+  const deps = createFakeHome({ reducedMotion: opts.reducedMotion ?? false });
   const onToggle = vi.fn();
   const view = render(
-    <HomeDepsProvider deps={deps}>
+    <HomeProviders home={deps}>
       <Button state={state} elapsed={opts.elapsed} onToggle={onToggle} />
-    </HomeDepsProvider>,
+    </HomeProviders>,
   );
   await act(async () => {});
   const rerender = async (next: ConnState) => {
     view.rerender(
-      <HomeDepsProvider deps={deps}>
+      <HomeProviders home={deps}>
         <Button state={next} elapsed={opts.elapsed} onToggle={onToggle} />
-      </HomeDepsProvider>,
+      </HomeProviders>,
     );
     await act(async () => {});
   };

@@ -4,9 +4,8 @@ import { CtxStoreProvider, Scoped, createCtxStore } from '../../app/ctxScope';
 import type { ScreenProps } from '../../app/screens';
 import type { Subscription } from '../../service/types';
 import type { FakeEngineOptions } from '../../testing/fakeEngine';
-import { createFakeHomeDeps } from '../../testing/fakeHomeDeps';
+import { HomeProviders, createFakeHome } from '../../testing/fakeHomeDeps';
 import { createTestRoot } from '../../testing/testRoot';
-import { HomeDepsProvider } from './homeDeps';
 import { HomeScreen } from './HomeScreen';
 
 type Ctx = ScreenProps['ctx'];
@@ -39,18 +38,18 @@ function show(over: Partial<Ctx> = {}, opts: { engine?: FakeEngineOptions; reduc
   };
   const ctx: Ctx = { ...baseCtx(), ...ops, subs: [SUB], server: FRANKFURT, ...over };
   const store = createCtxStore(ctx);
-  const deps = createFakeHomeDeps(opts);
+  const deps = createFakeHome(opts);
   let renders = 0;
   function Counted(p: ScreenProps) {
     renders++;
     return <HomeScreen {...p} />;
   }
   render(
-    <HomeDepsProvider deps={deps}>
+    <HomeProviders home={deps}>
       <CtxStoreProvider store={store}>
         <Scoped component={Counted} props={{}} />
       </CtxStoreProvider>
-    </HomeDepsProvider>,
+    </HomeProviders>,
   );
   return { store, deps, ops, renders: () => renders };
 }
@@ -239,7 +238,7 @@ describe('error card', () => {
 
   test('"Отправить нам" without a server sends an empty host and still confirms', () => {
     const { deps, ops } = show({ connectState: 'error', lastErrorText: 'x', server: NO_SERVER });
-    deps.logError = () => Promise.reject(new Error('offline'));
+    deps.root.api.logError = () => Promise.reject(new Error('offline'));
     fireEvent.click(button('Отправить нам'));
     expect(toasts(ops)).toEqual([{ title: 'Отправлено в поддержку' }]);
   });

@@ -2,10 +2,9 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { ScreenProps } from '../../app/screens';
 import type { HttpRequest } from '../../platform/http';
-import type { FakeHomeDeps } from '../../testing/fakeHomeDeps';
-import { createFakeHomeDeps, IP_SERVICES, jsonAnswer } from '../../testing/fakeHomeDeps';
+import type { FakeHome } from '../../testing/fakeHomeDeps';
+import { HomeProviders, IP_SERVICES, createFakeHome, jsonAnswer } from '../../testing/fakeHomeDeps';
 import { createTestRoot } from '../../testing/testRoot';
-import { HomeDepsProvider } from './homeDeps';
 import { IpCard } from './IpCard';
 import { ipRoute } from './ipLookup';
 
@@ -15,10 +14,7 @@ type State = Ctx['connectState'];
 const HOME = { ip: '198.51.100.20', country: 'Россия', city: 'Москва', flag: { emoji: '🇷🇺' } };
 
 /** IP services that answer by address; `geo` may be replaced per test. */
-function services(
-  deps: FakeHomeDeps,
-  geo: (req: HttpRequest) => unknown = () => ({ ...HOME, success: true }),
-) {
+function services(deps: FakeHome, geo: (req: HttpRequest) => unknown = () => ({ ...HOME, success: true })) {
   deps.answer = (req) => {
     if (req.url.startsWith(IP_SERVICES.echo)) return jsonAnswer({ ip: HOME.ip });
     if (req.url.startsWith(IP_SERVICES.geo1)) return jsonAnswer(geo(req));
@@ -29,12 +25,12 @@ function services(
 function show(state: State = 'off', engine = {}) {
   const toast = vi.fn(() => 'id');
   const base: Ctx = { ...createTestRoot().root.getCtx(), toast };
-  const deps = createFakeHomeDeps({ engine });
+  const deps = createFakeHome({ engine });
   services(deps);
   const ui = (s: State) => (
-    <HomeDepsProvider deps={deps}>
+    <HomeProviders home={deps}>
       <IpCard ctx={{ ...base, connectState: s }} />
-    </HomeDepsProvider>
+    </HomeProviders>
   );
   const view = render(ui(state));
   const setState = async (s: State) => {

@@ -1,18 +1,15 @@
-// What the home screen reaches outside ctx: the engine facade (probes, the Telegram-only
-// question, requests through the tunnel), the service's error log, the clipboard, plain
-// HTTP for the IP services, their addresses, and the system's reduced-motion setting.
-// The running app uses the process-wide ones; a test hands in its own.
+// What the home screen reaches outside ctx: from the root's deps the engine facade
+// (probes, the Telegram-only question, requests through the tunnel), the service's error
+// log, the clipboard and the IP services' addresses; besides them plain HTTP for those
+// services and the system's reduced-motion setting, which a test may replace.
 import type { ReactNode } from 'react';
-import { createContext, createElement, useContext } from 'react';
+import { createContext, createElement, useContext, useMemo } from 'react';
 import { AccessibilityInfo } from 'react-native';
-import { config } from '../../config';
-import { VpnEngine } from '../../engine/engineInstance';
+import { useRootDeps } from '../../app/rootDeps';
 import type { VpnEngineFacade } from '../../engine/vpnEngine';
 import type { ClipboardFacility } from '../../platform/clipboard';
-import { clipboard } from '../../platform/clipboard';
 import type { HttpAnswer, HttpRequest } from '../../platform/http';
 import { httpRequest } from '../../platform/http';
-import { Api } from '../../service/apiInstance';
 
 export interface MotionPreference {
   /** Whether the system asks for reduced motion. */
@@ -29,6 +26,9 @@ export interface HomeDeps {
   motion: MotionPreference;
 }
 
+/** What the home screen takes besides the root's deps. */
+export type HomeExtras = Pick<HomeDeps, 'http' | 'motion'>;
+
 export const systemMotion: MotionPreference = {
   reduced: () => AccessibilityInfo.isReduceMotionEnabled().catch(() => false),
   onChange(cb) {
@@ -37,27 +37,25 @@ export const systemMotion: MotionPreference = {
   },
 };
 
-function appDeps(): HomeDeps {
-  return {
-    engine: VpnEngine,
-    logError: (type, message, server) => Api.logError(type, message, server),
-    clipboard,
-    http: httpRequest,
-    ipServices: { echo: config.ipEchoUrl, geo1: config.geo1Url, geo2: config.geo2Url },
-    motion: systemMotion,
-  };
-}
+const SYSTEM_EXTRAS: HomeExtras = { http: httpRequest, motion: systemMotion };
+const ExtrasContext = createContext<HomeExtras>(SYSTEM_EXTRAS);
 
-let shared: HomeDeps | null = null;
-const HomeDepsContext = createContext<HomeDeps | null>(null);
-
-export function HomeDepsProvider({ deps, children }: { deps: HomeDeps; children?: ReactNode }) {
-  return createElement(HomeDepsContext.Provider, { value: deps }, children);
+export function HomeExtrasProvider({ extras, children }: { extras: HomeExtras; children?: ReactNode }) {
+  return createElement(ExtrasContext.Provider, { value: extras }, children);
 }
 
 export function useHomeDeps(): HomeDeps {
-  const given = useContext(HomeDepsContext);
-  if (given) return given;
-  shared ??= appDeps();
-  return shared;
+  const root = useRootDeps();
+  const extras = useContext(ExtrasContext);
+  return useMemo(
+    () => ({
+      engine: root.engine,
+      logError: (type, message, server) => root.api.logError(type, message, server),
+      clipboard: root.clipboard,
+      ipServices: { echo: root.config.ipEchoUrl, geo1: root.config.geo1Url, geo2: root.config.geo2Url },
+      http: extras.http,
+      motion: extras.motion,
+    }),
+    [root, extras],
+  );
 }
