@@ -68,8 +68,8 @@ test('walks the tabs, opens and closes an overlay, shows a toast and a dialog', 
   await page.mouse.click(10, 10);
   await expect.poll(() => dialog.count()).toBe(0);
 
-  await tab('Кабинет').click();
-  await page.getByText('Запрос VPN (демо)').click();
+  await tab('Ещё').click();
+  await page.getByText('Запросить VPN-разрешение').click();
   await expect
     .poll(() => page.getByRole('dialog', { name: '«orvel vpn» хочет настроить VPN' }).count())
     .toBe(1);

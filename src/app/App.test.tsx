@@ -29,8 +29,6 @@ const act0 = (fn: () => void) =>
   });
 const click = (el: HTMLElement) => act0(() => fireEvent.click(el));
 const FRAME = 20;
-const instanceOf = (title: string) =>
-  within(screen.getByLabelText(`Экран «${title}»`)).getByText(/^Экземпляр №\d+$/).textContent;
 /** What shows that a tab's screen is up: the home tab's word mark, another tab's heading. */
 const tabScreen = (label: string) =>
   label === 'Главная'
@@ -62,14 +60,15 @@ describe('App shell', () => {
   it('draws an overlay over the tab, hides the tab bar, and keeps the tab screen alive', () => {
     show();
     click(tab('Кабинет'));
-    const tabInstance = instanceOf('Кабинет');
-    click(screen.getByText('Открыть «Тарифы»'));
+    // the same node after the overlay closes: the tab screen was never drawn anew
+    const tabHeading = screen.getByRole('heading', { name: 'Кабинет' });
+    click(screen.getByRole('button', { name: 'Выбрать тариф' }));
     expect(screen.getByRole('heading', { name: 'Тарифы' })).toBeTruthy();
     expect(screen.queryByRole('tab')).toBeNull();
     click(screen.getByRole('button', { name: 'Назад' }));
     expect(screen.queryByRole('heading', { name: 'Тарифы' })).toBeNull();
     expect(screen.getAllByRole('tab')).toHaveLength(4);
-    expect(instanceOf('Кабинет')).toBe(tabInstance);
+    expect(screen.getByRole('heading', { name: 'Кабинет' })).toBe(tabHeading);
   });
 
   it('shows the overlay below as a fresh instance after back, and only the top overlay exists', () => {

@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { DiagnosticsScreen } from '../diagnostics/DiagnosticsScreen';
 import { AddFundsScreen } from '../screens/account/AddFundsScreen';
+import { CabinetScreen } from '../screens/account/CabinetScreen';
 import { PaymentsScreen } from '../screens/account/PaymentsScreen';
 import { ProfileScreen } from '../screens/account/ProfileScreen';
 import { TariffsScreen } from '../screens/account/TariffsScreen';
@@ -26,7 +27,7 @@ import { ServersScreen } from '../screens/connect/ServersScreen';
 import type { AppContext } from './root/appContext';
 import type { RootOps } from './root/core';
 import type { OverlayName, Phase, TabId } from './root/state';
-import { OVERLAY_TITLES, TABS } from './tabs';
+import { OVERLAY_TITLES } from './tabs';
 
 export interface ScreenProps {
   ctx: AppContext;
@@ -38,26 +39,12 @@ export interface PhaseScreenProps {
   ops: RootOps;
 }
 
-const TAB_OPENS: Record<TabId, OverlayName[]> = {
-  home: ['stats', 'tglink'],
-  servers: ['diagnostics'],
-  cabinet: ['profile', 'tariffs', 'payments', 'addFunds'],
-  more: ['settings', 'about', 'support', 'boost', 'split', 'autopause', 'services'],
-};
-
 const OVERLAY_OPENS: Partial<Record<OverlayName, OverlayName[]>> = {
   settings: ['services', 'about'],
   tariffs: ['addFunds'],
   profile: ['tglink'],
   about: ['settings'],
 };
-
-function tabPlaceholder(id: TabId): ComponentType<ScreenProps> {
-  const title = TABS.find((t) => t.id === id)?.label ?? id;
-  const Tab = ({ ctx }: ScreenProps) => <PlaceholderScreen ctx={ctx} title={title} opens={TAB_OPENS[id]} />;
-  Tab.displayName = `Tab_${id}`;
-  return Tab;
-}
 
 function overlayPlaceholder(name: OverlayName): ComponentType<ScreenProps> {
   const Overlay = ({ ctx }: ScreenProps) => (
@@ -70,7 +57,7 @@ function overlayPlaceholder(name: OverlayName): ComponentType<ScreenProps> {
 export const TAB_SCREENS: Record<TabId, ComponentType<ScreenProps>> = {
   home: HomeScreen,
   servers: ServersScreen,
-  cabinet: tabPlaceholder('cabinet'),
+  cabinet: CabinetScreen,
   more: MoreScreen,
 };
 
