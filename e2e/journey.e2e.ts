@@ -53,16 +53,17 @@ test('first start, sign-in, servers pinged for real, connect, disconnect, reload
 
   // No session: the onboarding phase, then the sign-in screen.
   await expect.poll(() => page.getByLabel('Знакомство').count(), { timeout: 10000 }).toBe(1);
-  await page.getByText('Поехали').click();
-  await expect.poll(() => page.getByLabel('Вход').count()).toBe(1);
+  await page.getByText('Пропустить').click();
+  await expect.poll(() => page.getByLabel('Вход', { exact: true }).count()).toBe(1);
 
   // A wrong password is refused and shown; the demo account signs in.
-  await page.getByLabel('E-mail').fill(stack.service.demo.email);
-  await page.getByLabel('Пароль').fill('not-the-password');
+  await page.getByLabel('Почта').fill(stack.service.demo.email);
+  await page.getByText('Дальше', { exact: true }).click();
+  await page.getByLabel('Пароль', { exact: true }).fill('not-the-password');
   await page.getByText('Войти', { exact: true }).click();
   await expect.poll(() => page.getByRole('alert').count(), { timeout: 10000 }).toBe(1);
-  expect(await page.getByRole('alert').innerText()).toContain('invalid_credentials');
-  await page.getByLabel('Пароль').fill(stack.service.demo.password);
+  expect(await page.getByRole('alert').innerText()).toBe('Неверный email или пароль');
+  await page.getByLabel('Пароль', { exact: true }).fill(stack.service.demo.password);
   await page.getByText('Войти', { exact: true }).click();
   await expect
     .poll(() => page.getByRole('tab', { name: 'Главная', exact: true }).count(), { timeout: 10000 })
@@ -137,9 +138,10 @@ test('a session revoked on the service: the next start shows sign-in, then onboa
   let page = await context.newPage();
   await page.goto(stack.url);
   await expect.poll(() => page.getByLabel('Знакомство').count(), { timeout: 10000 }).toBe(1);
-  await page.getByText('Поехали').click();
-  await page.getByLabel('E-mail').fill(stack.service.demo.email);
-  await page.getByLabel('Пароль').fill(stack.service.demo.password);
+  await page.getByText('Пропустить').click();
+  await page.getByLabel('Почта').fill(stack.service.demo.email);
+  await page.getByText('Дальше', { exact: true }).click();
+  await page.getByLabel('Пароль', { exact: true }).fill(stack.service.demo.password);
   await page.getByText('Войти', { exact: true }).click();
   await expect
     .poll(() => page.getByRole('tab', { name: 'Главная', exact: true }).count(), { timeout: 10000 })
@@ -152,7 +154,7 @@ test('a session revoked on the service: the next start shows sign-in, then onboa
   stack.service.staff.revoke({ user: stack.service.demo.email });
   page = await context.newPage();
   await page.goto(stack.url);
-  await expect.poll(() => page.getByLabel('Вход').count(), { timeout: 10000 }).toBe(1);
+  await expect.poll(() => page.getByLabel('Вход', { exact: true }).count(), { timeout: 10000 }).toBe(1);
   await expect.poll(() => page.getByLabel('Знакомство').count(), { timeout: 5000 }).toBe(1);
   expect(await page.evaluate(() => localStorage.getItem('rk_token'))).toBeNull();
   await context.close();
@@ -163,12 +165,15 @@ test('a guest subscription link from the sign-in screen: guest mode with its ser
   const answers = recordAnswers(page);
   await page.goto(stack.url);
   await expect.poll(() => page.getByLabel('Знакомство').count(), { timeout: 10000 }).toBe(1);
-  await page.getByText('Поехали').click();
+  await page.getByText('Пропустить').click();
   const row = stack.service.db.prepare(`SELECT link_token FROM subscriptions ORDER BY id LIMIT 1`).get() as {
     link_token: string;
   };
-  await page.getByLabel('Ссылка на подписку').fill(`${stack.service.primaryUrl}/sub/${row.link_token}`);
-  await page.getByText('Войти по ссылке').click();
+  await page.getByRole('button', { name: 'Есть ссылка на подписку? Вставить' }).click();
+  await page
+    .getByLabel('Ссылка на подписку', { exact: true })
+    .fill(`${stack.service.primaryUrl}/sub/${row.link_token}`);
+  await page.getByText('Показать серверы').click();
   await expect
     .poll(() => page.getByRole('tab', { name: 'Главная', exact: true }).count(), { timeout: 10000 })
     .toBe(1);

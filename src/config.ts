@@ -63,6 +63,16 @@ export const config = {
   supportUsername: str('ORVEL_SUPPORT_USERNAME', 'orvelvpn_support'),
   /** IPv4 addresses of Telegram data centres, probed on port 443. */
   tgDcAddresses: list('ORVEL_TG_DC_ADDRESSES', ['149.154.175.53', '149.154.167.51', '91.108.56.130']),
+  /** Telegram's network prefixes (its published IPv4 and IPv6 ranges), as written in
+   * engine log lines. */
+  tgNetPrefixes: list('ORVEL_TG_NET_PREFIXES', [
+    '91.108.',
+    '149.154.',
+    '91.105.',
+    '185.76.151.',
+    '2001:b28:f23',
+    '2001:67c:4e8',
+  ]),
   ipEchoUrl: str('ORVEL_IP_ECHO_URL', `${DEV_PRIMARY}/__ip/echo`),
   geo1Url: str('ORVEL_GEO1_URL', `${DEV_PRIMARY}/__geo1`),
   geo2Url: str('ORVEL_GEO2_URL', `${DEV_PRIMARY}/__geo2`),

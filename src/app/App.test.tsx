@@ -198,7 +198,7 @@ describe('App shell', () => {
 
   it('shows the splash phase by default, and the dialog above it', () => {
     const { root } = show('splash');
-    expect(screen.getByLabelText('Заставка')).toBeTruthy();
+    expect(screen.getByLabelText('orvel vpn')).toBeTruthy();
     expect(screen.queryByRole('tab')).toBeNull();
     act0(() => root.ops.dialog({ title: 'Сбой', actions: [] }));
     expect(screen.getByRole('dialog', { name: 'Сбой' })).toBeTruthy();

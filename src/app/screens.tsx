@@ -1,7 +1,6 @@
 // Which component draws each tab, each overlay and each phase. Until a screen is built
 // it is a placeholder; a finished screen replaces its entry here.
 import type { ComponentType } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 import { DiagnosticsScreen } from '../diagnostics/DiagnosticsScreen';
 import { AddFundsScreen } from '../screens/account/AddFundsScreen';
 import { CabinetScreen } from '../screens/account/CabinetScreen';
@@ -9,6 +8,9 @@ import { PaymentsScreen } from '../screens/account/PaymentsScreen';
 import { ProfileScreen } from '../screens/account/ProfileScreen';
 import { TariffsScreen } from '../screens/account/TariffsScreen';
 import { TgLinkScreen } from '../screens/account/TgLinkScreen';
+import { AuthScreen } from '../screens/auth/AuthScreen';
+import { OnboardingScreen } from '../screens/auth/OnboardingScreen';
+import { SplashScreen } from '../screens/auth/SplashScreen';
 import { HomeScreen } from '../screens/connect/HomeScreen';
 import { AboutScreen } from '../screens/settings/AboutScreen';
 import { AutoPauseScreen } from '../screens/settings/AutoPauseScreen';
@@ -19,9 +21,6 @@ import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { SplitScreen } from '../screens/settings/SplitScreen';
 import { StatsScreen } from '../screens/settings/StatsScreen';
 import { SupportScreen } from '../screens/support/SupportScreen';
-import { C, F } from '../ui/theme';
-import { AuthPlaceholder } from './dev/AuthPlaceholder';
-import { OnboardingPlaceholder } from './dev/OnboardingPlaceholder';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { ServersScreen } from '../screens/connect/ServersScreen';
 import type { AppContext } from './root/appContext';
@@ -81,23 +80,8 @@ export const OVERLAY_SCREENS = {
   stats: StatsScreen,
 } satisfies Record<OverlayName, ComponentType<ScreenProps>>;
 
-function SplashPlaceholder() {
-  return (
-    <View style={styles.center} accessibilityLabel="Заставка">
-      <Text style={[styles.word, { color: '#ffffff' }]}>OrvelVPN</Text>
-      <Text style={[styles.sub, { color: '#ffffffaa' }]}>Запуск…</Text>
-    </View>
-  );
-}
-
 export const PHASE_SCREENS: Record<Exclude<Phase, 'app'>, ComponentType<PhaseScreenProps>> = {
-  splash: SplashPlaceholder,
-  onboarding: OnboardingPlaceholder,
-  auth: AuthPlaceholder,
+  splash: SplashScreen,
+  onboarding: OnboardingScreen,
+  auth: AuthScreen,
 };
-
-const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, padding: 24 },
-  word: { fontFamily: F.displayBold, fontSize: 30, color: C.ink },
-  sub: { fontFamily: F.body, fontSize: 15, color: C.ink2, textAlign: 'center' },
-});

@@ -1,0 +1,174 @@
+// The bottom sheet for a subscription link: paste it (or take it from the clipboard),
+// see its servers, and enter guest mode with them. The typed link stays between
+// openings; each opening starts without an error and without a load in progress, and an
+// answer of a load the sheet was closed over is dropped.
+import { useEffect, useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRootDeps } from '../../app/rootDeps';
+import { fetchGuestServers } from '../../service/guestLinks';
+import type { ServerEntry } from '../../service/types';
+import { Btn } from '../../ui/Btn';
+import { C, F, R } from '../../ui/theme';
+import { failureText } from './authRules';
+import { Field } from './Field';
+
+export const TEXT_CLIPBOARD_EMPTY = 'В буфере пусто — скопируйте ссылку и нажмите ещё раз';
+const TEXT_GUEST_FAILED = 'Не получилось — проверьте ссылку';
+
+export interface GuestLinkSheetProps {
+  visible: boolean;
+  onClose(): void;
+  onGuest(link: string, servers: ServerEntry[]): Promise<void>;
+  /** The servers of what was entered; the subscription-link reader unless given. */
+  fetchServers?(input: string): Promise<ServerEntry[]>;
+}
+
+export function GuestLinkSheet({ visible, onClose, onGuest, fetchServers }: GuestLinkSheetProps) {
+  const { clipboard, backButton } = useRootDeps();
+  const [link, setLink] = useState('');
+  const [error, setError] = useState('');
+  const [loading, setLoading] = useState(false);
+  const busy = useRef(false);
+  // Raised at every opening and closing: a load started before no longer counts.
+  const gen = useRef(0);
+
+  useEffect(() => {
+    gen.current += 1;
+    busy.current = false;
+    setError('');
+    setLoading(false);
+  }, [visible]);
+
+  useEffect(() => {
+    if (!visible) return;
+    return backButton.onBack(() => {
+      onClose();
+      return true;
+    });
+  }, [visible, backButton, onClose]);
+
+  const trimmed = link.trim();
+
+  const go = async () => {
+    if (busy.current || trimmed === '') return;
+    busy.current = true;
+    const mine = gen.current;
+    setLoading(true);
+    setError('');
+    try {
+      const servers = await (fetchServers ?? fetchGuestServers)(link);
+      if (mine !== gen.current) return;
+      await onGuest(trimmed, servers);
+      if (mine !== gen.current) return;
+      onClose();
+    } catch (e) {
+      if (mine === gen.current) setError(failureText(e) || TEXT_GUEST_FAILED);
+    } finally {
+      if (mine === gen.current) {
+        busy.current = false;
+        setLoading(false);
+      }
+    }
+  };
+
+  const paste = async () => {
+    if (busy.current) return;
+    let text: string;
+    try {
+      text = (await clipboard.getString()).trim();
+    } catch {
+      return;
+    }
+    if (text) {
+      setLink(text);
+      setError('');
+    } else setError(TEXT_CLIPBOARD_EMPTY);
+  };
+
+  const change = (t: string) => {
+    setLink(t);
+    setError('');
+  };
+
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.wrap}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          accessibilityRole="button"
+          accessibilityLabel="Закрыть"
+          onPress={() => {
+            if (!busy.current) onClose();
+          }}
+        >
+          <View style={styles.backdrop} />
+        </Pressable>
+        <View style={styles.sheet} accessibilityViewIsModal accessibilityLabel="Подключиться по ссылке">
+          <View style={styles.handle} />
+          <Text accessibilityRole="header" style={styles.title}>
+            Подключиться по ссылке
+          </Text>
+          <Text style={styles.hint}>
+            Вставьте ссылку на подписку — покажем её серверы. Аккаунт не нужен, ссылка останется только на
+            этом телефоне.
+          </Text>
+          <Field
+            icon="link"
+            label="Ссылка на подписку"
+            placeholder="https://…/sub/…"
+            value={link}
+            onChangeText={change}
+            keyboardType="url"
+            autoComplete="url"
+            returnKeyType="go"
+            onSubmitEditing={() => void go()}
+          />
+          {error ? (
+            <Text accessibilityRole="alert" style={styles.error}>
+              {error}
+            </Text>
+          ) : null}
+          <Btn
+            block
+            variant="soft"
+            icon="copy"
+            title="Вставить из буфера"
+            disabled={loading}
+            onPress={() => void paste()}
+          />
+          <Btn
+            block
+            title={loading ? 'Загружаю серверы…' : 'Показать серверы'}
+            disabled={loading || trimmed === ''}
+            onPress={() => void go()}
+          />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { flex: 1, backgroundColor: '#0e0f1c73' },
+  sheet: {
+    backgroundColor: C.card,
+    borderTopLeftRadius: R.lg,
+    borderTopRightRadius: R.lg,
+    paddingHorizontal: 22,
+    paddingTop: 10,
+    paddingBottom: 28,
+    gap: 12,
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 44,
+    height: 5,
+    borderRadius: 3,
+    backgroundColor: C.line2,
+    marginBottom: 6,
+  },
+  title: { fontFamily: F.displayBold, fontSize: 21, color: C.ink },
+  hint: { fontFamily: F.body, fontSize: 14, lineHeight: 20, color: C.ink2, marginBottom: 4 },
+  error: { fontFamily: F.bodyMed, fontSize: 13, lineHeight: 18, color: C.red },
+});
