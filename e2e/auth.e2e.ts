@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, watchErrors } from './harness';
+import { openServersTab, rowNames } from './serversTab';
 import { startDevStack, type DevStack } from './stack';
 
 const OUT = new URL('../artifacts/auth/', import.meta.url).pathname;
@@ -214,9 +215,17 @@ test('a guest link from the clipboard: a failing panel is named, then its server
   await shot(page, 'guest-sheet-error');
   await showServers.click();
   await homeShown(page);
-  await expect
-    .poll(() => page.getByLabel('Серверы с ответом').innerText(), { timeout: 20000 })
-    .toMatch(/^Ответили [1-9]\d* из \d+$/);
   expect(await page.evaluate(() => localStorage.getItem('rk_guest_sub'))).toBe(link);
+  // The servers tab lists every server of the pasted subscription.
+  const plain = await (await fetch(`${link}?plain=1`)).text();
+  const cities = plain
+    .split('\n')
+    .filter((l) => l.startsWith('vless://'))
+    .map((l) => decodeURIComponent(l.slice(l.indexOf('#') + 1)));
+  expect(cities.length).toBeGreaterThan(0);
+  await openServersTab(page);
+  await expect
+    .poll(async () => (await rowNames(page)).length, { timeout: 10000 })
+    .toBeGreaterThanOrEqual(cities.length);
   await ctx.close();
 });

@@ -18,6 +18,9 @@ test('the built app loads in chromium without errors', async () => {
   const page = await browser.newPage();
   const errors = watchErrors(page);
   await page.goto(site.url);
-  await expect.poll(() => page.getByText('OrvelVPN').count()).toBeGreaterThan(0);
+  // The splash's word mark, or the first slide once the start without a session is over.
+  await expect
+    .poll(() => page.getByLabel(/^(orvel vpn|Знакомство)$/).count(), { timeout: 10000 })
+    .toBeGreaterThan(0);
   expect(errors).toEqual([]);
 });
