@@ -49,16 +49,10 @@ async function signedIn(): Promise<Page> {
   return page;
 }
 
-/** More → Диагностика; until the More tab lists it, the servers tab's entry. */
+/** More → Диагностика. */
 async function openDiagnostics(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Ещё', exact: true }).click();
-  const entry = page.getByText('Проверить подключение и сеть', { exact: true });
-  if ((await entry.count()) > 0) {
-    await entry.click();
-  } else {
-    await page.getByRole('tab', { name: 'Серверы', exact: true }).click();
-    await page.getByRole('button', { name: 'Открыть «Диагностика»' }).click();
-  }
+  await page.getByText('Проверить подключение и сеть', { exact: true }).click();
   await expect.poll(() => page.getByLabel('Экран «Диагностика»').count()).toBe(1);
 }
 
