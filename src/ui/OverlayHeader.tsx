@@ -11,6 +11,12 @@ export interface OverlayHeaderProps {
   onBack?: () => void;
 }
 
+/** A longer title is set smaller, so that a phone-wide header shows it whole. */
+export function titleSize(title: string): number {
+  const n = [...title].length;
+  return n <= 16 ? 20 : n <= 20 ? 18 : 16;
+}
+
 export function OverlayHeader({ title, onBack }: OverlayHeaderProps) {
   return (
     <View style={styles.row}>
@@ -22,7 +28,11 @@ export function OverlayHeader({ title, onBack }: OverlayHeaderProps) {
       >
         <Icon name="chevL" size={20} color={C.ink} sw={2} />
       </Pressable>
-      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+      <Text
+        style={[styles.title, { fontSize: titleSize(title) }]}
+        numberOfLines={1}
+        accessibilityRole="header"
+      >
         {title}
       </Text>
       <View style={styles.blank} />

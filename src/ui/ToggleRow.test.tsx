@@ -1,7 +1,7 @@
 import { afterEach, expect, test, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Divider } from './Divider';
-import { OverlayHeader } from './OverlayHeader';
+import { OverlayHeader, titleSize } from './OverlayHeader';
 import { QuickAction } from './QuickAction';
 import { Row } from './Row';
 import { ToggleRow } from './ToggleRow';
@@ -52,6 +52,14 @@ test('the header back button calls onBack', () => {
   fireEvent.click(screen.getByLabelText('Назад'));
   expect(onBack).toHaveBeenCalledTimes(1);
   expect(screen.getByText('Настройки')).toBeTruthy();
+});
+
+test('the header title is a heading, set smaller as it grows longer', () => {
+  render(<OverlayHeader title="Какие сервисы защищать" />);
+  expect(screen.getByRole('heading', { name: 'Какие сервисы защищать' }).style.fontSize).toBe('16px');
+  expect(['О приложении', 'Статистика трафика', 'Какие сервисы защищать'].map(titleSize)).toEqual([
+    20, 18, 16,
+  ]);
 });
 
 test('a quick action calls onPress', () => {

@@ -46,7 +46,7 @@ export function AutoPauseScreen({ ctx }: ScreenProps) {
           банков/Дикси/Госуслуг, которые блокируют при любом VPN.
         </Text>
         {access ? null : (
-          <View style={styles.card} accessibilityRole="alert">
+          <View style={styles.card}>
             <Text style={styles.cardText}>
               Нужен доступ «Статистика использования», чтобы видеть, какое приложение открыто. Без него
               авто-выключение не работает.

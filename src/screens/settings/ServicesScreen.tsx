@@ -136,7 +136,7 @@ export function ServicesScreen({ ctx }: ScreenProps) {
     </View>
   );
   const footer = (
-    <View style={styles.column}>
+    <View style={[styles.column, styles.footer]}>
       <Text style={s.small}>
         Применяется при следующем подключении. На серверах «безлимит» весь трафик всегда идёт через VPN.
       </Text>
@@ -210,6 +210,7 @@ function Choice({
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 40 },
   column: { gap: 16 },
+  footer: { marginTop: 16 },
   eyebrow: { marginTop: 6, marginBottom: -6, marginLeft: 4 },
   choice: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 14 },
   pressed: { opacity: 0.7 },
