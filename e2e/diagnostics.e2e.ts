@@ -181,3 +181,37 @@ test('leaving mid-check and the engine absent: no crash, and the run still repor
   expect(errors).toEqual([]);
   await page.context().close();
 });
+
+test('the service failing: the report and the test list say so, the upload still ends with its toast', async () => {
+  const page = await signedIn();
+  const errors = watchErrors(page);
+  await openDiagnostics(page);
+  await setEngine(page, { otherVpnActive: false, probeDelayMs: 0 });
+  await button(page, 'Найти причину, почему не работает').click();
+  await expect.poll(() => log(page), { timeout: 30000 }).toContain('Если не помогло');
+
+  await stack.service.setFault({ primary: 'error', mirror: 'error' });
+  try {
+    await button(page, 'Отправить отчёт в поддержку').click();
+    await expect
+      .poll(() => page.getByText('Не отправилось', { exact: true }).count(), { timeout: 40000 })
+      .toBe(1);
+    expect(await button(page, 'Отправить отчёт в поддержку').count()).toBe(1);
+
+    await button(page, 'Проверить тест-подписку').click();
+    await expect.poll(() => log(page), { timeout: 40000 }).toMatch(/\nОшибка: \S+/);
+    expect((await log(page)).split('\n')[0]).toBe(
+      '=== Тест-подписка: загрузка сайтов через каждый сервер ===',
+    );
+    expect(await button(page, 'Проверить тест-подписку').getAttribute('aria-disabled')).not.toBe('true');
+
+    const before = stack.service.staff.received('diag', 50).length;
+    await button(page, 'Отправить диагностику в поддержку').click();
+    await expect.poll(() => page.getByText('Диагностика отправлена ✅').count(), { timeout: 40000 }).toBe(1);
+    expect(stack.service.staff.received('diag', 50).length).toBe(before);
+  } finally {
+    await stack.service.clearFaults();
+  }
+  expect(errors.filter((e) => !/status of 500/.test(e))).toEqual([]);
+  await page.context().close();
+});
