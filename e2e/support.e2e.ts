@@ -122,9 +122,21 @@ const sendBtn = (page: Page) => page.getByRole('button', { name: 'Отправи
 const bubble = (page: Page, text: string) =>
   page.getByRole('button', { name: new RegExp(`^(Ваше сообщение|Сообщение поддержки): ${text}`) });
 
+/** Where the element rests once the list has stopped scrolling to its end. */
+async function restingBox(page: Page, target: ReturnType<Page['locator']>) {
+  let last = '';
+  for (let i = 0; i < 40; i++) {
+    const box = await target.boundingBox();
+    const now = JSON.stringify(box);
+    if (box && now === last) return box;
+    last = now;
+    await page.waitForTimeout(100);
+  }
+  throw new Error('the element did not come to rest');
+}
+
 async function longPress(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('no box');
+  const box = await restingBox(page, target);
   await page.mouse.move(box.x + 20, box.y + box.height / 2);
   await page.mouse.down();
   await page.waitForTimeout(450);
@@ -251,7 +263,8 @@ test('thread, send, reply, edit, like, photos both ways and the connection check
     .poll(() => page.getByText('Результат отправлен в поддержку ✅').count(), { timeout: 30000 })
     .toBe(1);
   const result = (await thread()).filter((m) => m.kind === 'diag_result').at(-1)!;
-  expect(result.text.length).toBeGreaterThan(40);
+  expect(result.text).toContain('Серверы подписки');
+  await expect.poll(() => page.getByText(/Серверы подписки/).count()).toBe(1);
   const received = (await staff('/__admin/received?kind=diag')).items as { body: { reason: string } }[];
   expect(received.length).toBeGreaterThan(before);
   expect(received[0].body.reason).toBe('support_request');

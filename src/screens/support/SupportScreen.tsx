@@ -198,7 +198,8 @@ export function SupportChat({ ctx, platform }: ScreenProps & { platform: ChatPla
         ListEmptyComponent={empty}
         ListFooterComponent={foot}
         onContentSizeChange={() => list.current?.scrollToEnd({ animated: false })}
-        onLayout={() => list.current?.scrollToEnd({ animated: false })}
+        // The bars above the composer shrink the list; its end stays in view.
+        onLayout={() => later(() => list.current?.scrollToEnd({ animated: false }))}
         keyboardShouldPersistTaps="handled"
       />
       {st.editing ? <EditBar editing={st.editing} onClose={model.endEdit} /> : null}
