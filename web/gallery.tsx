@@ -22,6 +22,10 @@ import { ServerRow } from '../src/ui/ServerRow';
 import { Skel } from '../src/ui/Skel';
 import { ToggleRow } from '../src/ui/ToggleRow';
 import { st } from '../src/ui/overlayUi';
+import { mapServer } from '../src/app/root/serverData';
+import type { Server } from '../src/app/root/state';
+import { NetworkMap } from '../src/screens/connect/NetworkMap';
+import type { MapState } from '../src/screens/connect/mapLayout';
 import { AUTH_GRADIENT, BTN_GRADIENT, C, F, GRADIENT, R, SHADOW } from '../src/ui/theme';
 
 /** The flag emoji of a two-letter code. */
@@ -372,7 +376,75 @@ function Overlay() {
   );
 }
 
+/** Servers as the demo subscription names them, the way the app maps them. */
+export const MAP_SERVERS: Server[] = [
+  ['DE', 'Франкфурт - Premium'],
+  ['NL', 'Амстердам · 2'],
+  ['FI', 'Хельсинки'],
+  ['SE', 'Стокгольм | YouTube без рекламы'],
+  ['PL', 'Варшава - Gaming'],
+  ['US', 'Нью-Йорк'],
+  ['GB', 'Лондон · 1'],
+  ['TR', 'Стамбул'],
+  ['KZ', 'Алматы'],
+  ['JP', 'Токио - Premium'],
+  ['SG', 'Сингапур'],
+  ['AE', 'Дубай'],
+  ['FR', 'Париж'],
+  ['NL', 'Амстердам · 3 (резерв)'],
+].map(([cc, name], i) =>
+  mapServer({
+    id: 101 + i,
+    name: `${flagOf(cc)} ${name}`,
+    flag: flagOf(cc),
+    host: `s${101 + i}.orvel.test`,
+    port: 443,
+    sni: '',
+    link: `vless://demo@s${101 + i}.orvel.test:443`,
+  }),
+);
+
+export const MAP_STATES: MapState[] = ['off', 'connecting', 'connected', 'error'];
+
+function MapCell({ state }: { state: MapState }) {
+  const [server, setServer] = useState(MAP_SERVERS[0]);
+  return (
+    <View style={s.mapCell} testID={`map-cell-${state}`}>
+      <Text style={s.note}>
+        {state} · Локация: <Text testID={`map-${state}-city`}>{server.city}</Text>
+      </Text>
+      <NetworkMap state={state} server={server} servers={MAP_SERVERS} onPick={setServer} />
+    </View>
+  );
+}
+
+function Maps({ only }: { only?: MapState }) {
+  return (
+    <View style={s.wrap}>
+      {MAP_STATES.filter((st) => !only || st === only).map((st) => (
+        <MapCell key={st} state={st} />
+      ))}
+    </View>
+  );
+}
+
+/** `?gallery=map` shows the map alone at phone width, `&state=…` in one state only. */
+function MapPage({ only }: { only?: MapState }) {
+  return (
+    <ScrollView style={s.page} contentContainerStyle={s.mapPage}>
+      <Section title="Карта сети" id="map">
+        <Maps only={only} />
+      </Section>
+    </ScrollView>
+  );
+}
+
 export function Gallery() {
+  const q = new URLSearchParams(location.search);
+  if (q.get('gallery') === 'map') {
+    const only = MAP_STATES.find((st) => st === q.get('state'));
+    return <MapPage only={only} />;
+  }
   return (
     <ScrollView style={s.page} contentContainerStyle={s.content}>
       <View style={s.top}>
@@ -405,6 +477,9 @@ export function Gallery() {
       </Section>
       <Section title="Экраны поверх вкладок" id="overlay">
         <Overlay />
+      </Section>
+      <Section title="Карта сети" id="map">
+        <Maps />
       </Section>
     </ScrollView>
   );
@@ -454,5 +529,7 @@ const s = StyleSheet.create({
   gradCard: { width: 220, borderRadius: R.lg, padding: 18, gap: 6 },
   dotBox: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
   note: { fontFamily: F.mono, fontSize: 12, color: C.ink3 },
+  mapCell: { width: 358, gap: 8 },
+  mapPage: { padding: 16, gap: 16 },
   artBox: { padding: 14, backgroundColor: C.card, borderRadius: R.md, borderWidth: 1, borderColor: C.line },
 });

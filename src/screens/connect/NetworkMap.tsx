@@ -1,0 +1,140 @@
+// The network map card: land and borders, a dot per server city, the dashed mesh
+// between neighbours and, by connection state, the route from the user's point to the
+// chosen city with packets on it. A tap on another city picks its server.
+//
+// Geometry is worked out only when its inputs change, and every layer is memoised on
+// what it draws, so neither animation frames nor the connection timer render React.
+import { memo, useCallback, useEffect, useId, useMemo, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import Svg, { ClipPath, Defs, G, Rect } from 'react-native-svg';
+import type { ScreenProps } from '../../app/screens';
+import { MapBase } from './MapBase';
+import { Mesh, RouteGroup } from './MapLinks';
+import { CityLabel, HaloDef, Nodes, UserPoint } from './MapNodes';
+import { BottomLine, Radar, TopRow, Taps } from './MapOverlay';
+import {
+  buildFan,
+  buildMesh,
+  buildNodes,
+  nodesSignature,
+  routeArc,
+  targetOf,
+  type MapNode,
+  type MapState,
+} from './mapLayout';
+import { MAP_H, MAP_W, project } from './project';
+import { geoKey, serverGeo } from './serverGeo';
+import { useReduceMotion } from './useReduceMotion';
+
+type Server = ScreenProps['ctx']['server'];
+
+export interface NetworkMapProps {
+  state: MapState;
+  /** The chosen server. */
+  server: Server;
+  servers: readonly Server[];
+  /** Receives the server of a tapped city other than the chosen one. */
+  onPick: (server: Server) => void;
+}
+
+const idText = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+/** The nodes of the list, the same array for as long as the cities and their first
+ * servers stay the same (ping results arriving leave them alone). */
+function useNodes(servers: readonly Server[]): MapNode<Server>[] {
+  const built = useMemo(() => buildNodes(Array.isArray(servers) ? servers : []), [servers]);
+  const last = useRef<{ sig: string; nodes: MapNode<Server>[] } | null>(null);
+  const sig = nodesSignature(built);
+  if (!last.current || last.current.sig !== sig) last.current = { sig, nodes: built };
+  return last.current.nodes;
+}
+
+export const NetworkMap = memo(function NetworkMap({ state, server, servers, onPick }: NetworkMapProps) {
+  const id = 'map' + useId().replace(/[^a-zA-Z0-9_-]/g, '');
+  const still = useReduceMotion();
+  const nodes = useNodes(servers);
+
+  // what a tap resolves against: the list and callback of the latest render
+  const latest = useRef({ servers, onPick, nodes });
+  useEffect(() => {
+    latest.current = { servers, onPick, nodes };
+  });
+  const pick = useCallback((key: string) => {
+    const { servers: list, onPick: cb, nodes: ns } = latest.current;
+    const n = ns.find((x) => x.key === key);
+    if (!n) return;
+    const fresh = Array.isArray(list) ? list.find((s) => s && idText(s.id) === idText(n.s.id)) : undefined;
+    cb(fresh ?? n.s);
+  }, []);
+
+  const city = server?.city;
+  const flag = server?.flag;
+  const name = (server as { name?: unknown } | undefined)?.name;
+  const chosen = useMemo(() => serverGeo({ city, name, flag }), [city, name, flag]);
+  const chosenKey = chosen ? geoKey(chosen) : null;
+  const target = useMemo(() => targetOf(chosen ? project(chosen) : null), [chosen]);
+  const mesh = useMemo(() => buildMesh(nodes), [nodes]);
+  const fan = useMemo(() => buildFan(target, nodes, chosenKey), [target, nodes, chosenKey]);
+  const route = useMemo(() => routeArc(target), [target]);
+  const fanKeys = fan.map((f) => f.key).join('|');
+  const connected = state === 'connected';
+  const cityText = typeof city === 'string' ? city : '';
+
+  return (
+    <View style={styles.card} testID="network-map">
+      <View style={styles.frame}>
+        <Svg width="100%" height="100%" viewBox={`0 0 ${MAP_W} ${MAP_H}`}>
+          <Defs>
+            <ClipPath id={`${id}clip`}>
+              <Rect x={0} y={0} width={MAP_W} height={MAP_H} rx={20} />
+            </ClipPath>
+          </Defs>
+          <HaloDef id={id} />
+          <G clipPath={`url(#${id}clip)`}>
+            <MapBase id={id} />
+            <Mesh links={mesh} bright={connected} still={still} />
+            <RouteGroup
+              key={`${state}|${chosenKey ?? ''}`}
+              id={id}
+              state={state}
+              route={route}
+              fan={fan}
+              still={still}
+            />
+            <Nodes
+              id={id}
+              nodes={nodes}
+              chosenKey={chosenKey}
+              connected={connected}
+              fanKeys={fanKeys}
+              still={still}
+            />
+            <UserPoint id={id} ripple={state !== 'off' && !still} />
+            {target && !target.far && cityText !== '' && <CityLabel target={target} city={cityText} />}
+          </G>
+        </Svg>
+        {state === 'connecting' && <Radar id={id} still={still} />}
+        <Taps nodes={nodes} chosenKey={chosenKey} onPick={pick} />
+        <TopRow state={state} count={nodes.length} />
+        <BottomLine city={cityText} />
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    width: '100%',
+    borderRadius: 22,
+    overflow: 'hidden',
+    backgroundColor: '#0b0c17',
+    borderWidth: 1,
+    borderColor: '#1e2240',
+    shadowColor: '#05060d',
+    shadowOpacity: 0.28,
+    shadowRadius: 18,
+    shadowOffset: { width: 0, height: 10 },
+    elevation: 6,
+  },
+  frame: { width: '100%', aspectRatio: MAP_W / MAP_H },
+});
