@@ -164,7 +164,7 @@ test('renders with no console errors; full-page and section screenshots are save
   await page.mouse.move(0, 0);
   await page.waitForTimeout(3500); // let the eyes return to rest
   await page.screenshot({ path: `${OUT}gallery.png`, fullPage: true });
-  for (const s of ['buttons', 'primitives', 'servers', 'icons', 'flags', 'art', 'eyes', 'overlay']) {
+  for (const s of ['buttons', 'primitives', 'servers', 'icons', 'flags', 'art', 'eyes', 'overlay', 'map']) {
     await page.getByTestId(`section-${s}`).screenshot({ path: `${OUT}${s}.png` });
   }
   expect(errors).toEqual([]);

@@ -301,6 +301,23 @@ describe('render scope', () => {
   });
 });
 
+describe('network map', () => {
+  const AMSTERDAM = { ...FRANKFURT, id: 2, city: 'Амстердам', flag: '🇳🇱', link: 'vless://u@ams.test:443' };
+
+  test('shown only with servers; a tap on another city chooses its server', () => {
+    show({ servers: [] });
+    expect(screen.queryByTestId('network-map')).toBeNull();
+    cleanup();
+    const setServer = vi.fn(async () => {});
+    show({ servers: [FRANKFURT, AMSTERDAM], setServer, connectState: 'connected' });
+    expect(screen.getByTestId('network-map')).toBeTruthy();
+    expect(screen.getByText('Канал активен')).toBeTruthy();
+    expect(screen.getByText('Москва → Франкфурт')).toBeTruthy();
+    fireEvent.click(button('Выбрать город Амстердам'));
+    expect(setServer).toHaveBeenCalledWith(AMSTERDAM);
+  });
+});
+
 describe('top bar, pill and paw', () => {
   test('the bell is badged while notifications are unread and opens them', () => {
     const { ops } = show({ notifUnread: 2 });

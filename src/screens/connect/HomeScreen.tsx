@@ -17,6 +17,7 @@ import { ErrorCard } from './ErrorCard';
 import { GuestCard } from './GuestCard';
 import { useHomeDeps } from './homeDeps';
 import { IpCard } from './IpCard';
+import { NetworkMap } from './NetworkMap';
 import { PingCheck } from './PingCheck';
 import { ServerPicker } from './ServerPicker';
 import { StatusPill } from './StatusPill';
@@ -95,7 +96,15 @@ export function HomeScreen({ ctx }: ScreenProps) {
         city={server.city}
         onPress={() => ctx.navTab('servers')}
       />
-      {/* The network map stands here, shown only when the server list is not empty. */}
+      {ctx.servers.length > 0 ? (
+        <NetworkMap
+          state={state}
+          server={server}
+          servers={ctx.servers}
+          onPick={(s) => void ctx.setServer(s)}
+          motion={deps.motion}
+        />
+      ) : null}
       <PingCheck
         link={server.link}
         proxyPing={proxyPing}

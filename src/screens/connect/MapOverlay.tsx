@@ -1,13 +1,33 @@
 // What lies over the map picture: the radar sweep while a route is built, the top row of
 // chips, the bottom line, and the tap targets of the cities.
 import { memo, useEffect, useRef } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+} from 'react-native';
 import Svg, { Defs, G, Path, RadialGradient, Stop } from 'react-native-svg';
 import { C, F } from '../../ui/theme';
-import { CAPTION, USER_P, bottomLine, cityWord, farLabel, type MapNode, type MapState } from './mapLayout';
+import {
+  CAPTION,
+  TAP_R,
+  USER_P,
+  bottomLine,
+  cityWord,
+  farLabel,
+  nodeAt,
+  type MapNode,
+  type MapState,
+} from './mapLayout';
 import { drive } from './mapMotion';
 import { MAP_H, MAP_W } from './project';
 import { setLive } from './svgLive';
+import { tapPoint } from './tapPoint';
 
 const pctX = (x: number) => `${(x / MAP_W) * 100}%` as const;
 const pctY = (y: number) => `${(y / MAP_H) * 100}%` as const;
@@ -83,7 +103,8 @@ export function BottomLine({ city }: { city: unknown }) {
 type Named = { city?: unknown };
 
 /** One pressable area per city: a circle of radius 10 map units over a dot, the label's
- * box over an edge label. The chosen city's area does nothing. */
+ * box over an edge label. Where the circles of close cities overlap, a tap goes to the
+ * nearest. The chosen city's area does nothing. */
 export const Taps = memo(function Taps({
   nodes,
   chosenKey,
@@ -93,8 +114,26 @@ export const Taps = memo(function Taps({
   chosenKey: string | null;
   onPick: (key: string) => void;
 }) {
+  // map units per screen unit, from the layer's width
+  const scale = useRef(1);
+  const onLayout = (e: LayoutChangeEvent) => {
+    const w = e.nativeEvent.layout.width;
+    if (w > 0) scale.current = MAP_W / w;
+  };
+  const press = (n: MapNode<Named>, event: GestureResponderEvent) => {
+    let key = n.key;
+    const at = n.p.far ? null : tapPoint(event);
+    if (at) {
+      const hit = nodeAt(nodes, {
+        x: n.p.x - TAP_R + at.x * scale.current,
+        y: n.p.y - TAP_R + at.y * scale.current,
+      });
+      if (hit) key = hit.key;
+    }
+    if (key !== chosenKey) onPick(key);
+  };
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" onLayout={onLayout}>
       {nodes.map((n) => {
         const on = n.key === chosenKey;
         const city = typeof n.s.city === 'string' && n.s.city !== '' ? n.s.city : 'без названия';
@@ -103,7 +142,8 @@ export const Taps = memo(function Taps({
           const l = farLabel(n.s.city, n.p);
           box = { left: pctX(l.x), top: pctY(l.y), width: pctX(l.w), height: pctY(l.h) };
         } else {
-          box = { left: pctX(n.p.x - 10), top: pctY(n.p.y - 10), width: pctX(20), height: pctY(20) };
+          const d = 2 * TAP_R;
+          box = { left: pctX(n.p.x - TAP_R), top: pctY(n.p.y - TAP_R), width: pctX(d), height: pctY(d) };
         }
         return (
           <Pressable
@@ -112,7 +152,7 @@ export const Taps = memo(function Taps({
             accessibilityLabel={on ? `${city}: выбранный город` : `Выбрать город ${city}`}
             accessibilityState={{ selected: on }}
             testID={`map-tap-${n.key}`}
-            onPress={on ? undefined : () => onPick(n.key)}
+            onPress={(e) => press(n, e)}
             style={[styles.tap, box]}
           />
         );

@@ -1,27 +1,15 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-
-// The system's reduced-motion setting, as the media query the web target reads it from;
-// installed before react-native-web first asks.
-const motion = vi.hoisted(() => {
-  const state = { reduce: false, listeners: new Set<(e: { matches: boolean }) => void>() };
-  Object.defineProperty(window, 'matchMedia', {
-    configurable: true,
-    value: (query: string) => ({
-      media: query,
-      get matches() {
-        return query.includes('reduced-motion') ? state.reduce : false;
-      },
-      addEventListener: (_t: string, l: (e: { matches: boolean }) => void) => state.listeners.add(l),
-      removeEventListener: (_t: string, l: (e: { matches: boolean }) => void) => state.listeners.delete(l),
-    }),
-  });
-  return state;
-});
-
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ComponentProps } from 'react';
 import { C } from '../../ui/theme';
 import { NetworkMap } from './NetworkMap';
+
+/** The system's reduced-motion setting as the map reads it. */
+const motion = {
+  reduce: false,
+  reduced: async () => motion.reduce,
+  onChange: () => () => {},
+};
 
 afterEach(() => {
   cleanup();
@@ -56,10 +44,12 @@ const TYO = srv(7, 'Токио 2', 'JP');
 const LIS = srv(8, 'Лиссабон', 'PT');
 const SERVERS = [FRA, AMS, AMS2, PAR, LON, WAW, TYO, LIS];
 
-function show(props: Partial<ComponentProps<typeof NetworkMap>> = {}) {
+/** Renders the map and lets the reduced-motion answer arrive. */
+async function show(props: Partial<ComponentProps<typeof NetworkMap>> = {}) {
   const onPick = vi.fn();
-  const all = { state: 'off' as const, server: FRA, servers: SERVERS, onPick, ...props };
+  const all = { state: 'off' as const, server: FRA, servers: SERVERS, onPick, motion, ...props };
   const view = render(<NetworkMap {...all} />);
+  await act(async () => {});
   return { onPick, view, all };
 }
 
@@ -78,8 +68,8 @@ describe('by connection state', () => {
     ['connecting', 'Строим маршрут', true, 4, 0, 0, 1, true],
     ['connected', 'Канал активен', true, 4, 4, 3, 2, false],
     ['error', 'Нет маршрута', true, 0, 0, 0, 1, false],
-  ] as const)('%s', (state, caption, route, fan, fanPackets, routePackets, rippleCount, radar) => {
-    show({ state });
+  ] as const)('%s', async (state, caption, route, fan, fanPackets, routePackets, rippleCount, radar) => {
+    await show({ state });
     expect(screen.getByText(caption)).toBeTruthy();
     expect(!!byTest('map-route')).toBe(route);
     expect(fanPaths()).toHaveLength(fan);
@@ -91,8 +81,8 @@ describe('by connection state', () => {
     expect(within('map-node-chosen', 'circle[r="4.2"]')).toHaveLength(1);
   });
 
-  test('the route is red on error and a gradient otherwise; the mesh brightens when connected', () => {
-    const { view, all } = show({ state: 'error' });
+  test('the route is red on error and a gradient otherwise; the mesh brightens when connected', async () => {
+    const { view, all } = await show({ state: 'error' });
     const routeStroke = () => within('map-route', 'path').map((p) => p.getAttribute('stroke'));
     expect(routeStroke()).toEqual([C.red, C.red]);
     expect(byTest('map-mesh')?.getAttribute('stroke')).toBe('#5460a8');
@@ -101,8 +91,8 @@ describe('by connection state', () => {
     expect(byTest('map-mesh')?.getAttribute('stroke')).toBe('#7b86d8');
   });
 
-  test('a change of state builds the route group anew', () => {
-    const { view, all } = show({ state: 'connecting' });
+  test('a change of state builds the route group anew', async () => {
+    const { view, all } = await show({ state: 'connecting' });
     const before = byTest('map-route');
     view.rerender(<NetworkMap {...all} state="connected" />);
     const after = byTest('map-route');
@@ -112,8 +102,7 @@ describe('by connection state', () => {
 
   test('with reduced motion nothing loops and the route is shown drawn', async () => {
     motion.reduce = true;
-    show({ state: 'connected' });
-    await act(async () => {});
+    await show({ state: 'connected' });
     expect(packets('1.7')).toHaveLength(0);
     expect(packets('2.4')).toHaveLength(0);
     expect(ripples()).toHaveLength(0);
@@ -124,7 +113,7 @@ describe('by connection state', () => {
 
 describe('the picture', () => {
   test('land and borders load and are drawn; one node per city, edge label for Tokyo', async () => {
-    show();
+    await show();
     expect((await screen.findByTestId('map-land')).getAttribute('d')).toMatch(/^M[\d.]+ [\d.]+L/);
     expect(byTest('map-borders')?.getAttribute('d')).toMatch(/^M/);
     // Frankfurt chosen, Amsterdam (one node for two servers), Paris, London, Warsaw; Tokyo far
@@ -137,16 +126,16 @@ describe('the picture', () => {
     expect(screen.getByText('ТЫ')).toBeTruthy();
   });
 
-  test('chosen Tokyo: the route ends at the right edge and no city label is drawn', () => {
-    show({ state: 'connected', server: TYO });
+  test('chosen Tokyo: the route ends at the right edge and no city label is drawn', async () => {
+    await show({ state: 'connected', server: TYO });
     const d = within('map-route', 'path')[0].getAttribute('d') ?? '';
     expect(d).toMatch(/^M216\.6 81\.0 Q[\d.]+ [\d.]+ 344\.0 126\.5$/);
     expect(byTest('map-city-label')).toBeNull();
     expect(screen.getByText('Токио →')).toBeTruthy();
   });
 
-  test('a chosen server with no known place: no route, no fan, the bottom line still names it', () => {
-    show({ state: 'connected', server: LIS });
+  test('a chosen server with no known place: no route, no fan, the bottom line still names it', async () => {
+    await show({ state: 'connected', server: LIS });
     expect(byTest('map-route')).toBeNull();
     expect(fanPaths()).toHaveLength(0);
     expect(screen.getByText('Москва → Лиссабон')).toBeTruthy();
@@ -161,8 +150,8 @@ describe('the picture', () => {
       [srv(10, '🔥🚀'), srv(11, 'ж'.repeat(500)), FRA],
       '1 город',
     ],
-  ])('%s', (_n, servers, count) => {
-    show({ state: 'connected', servers, server: servers[0] ?? srv(0, '') });
+  ])('%s', async (_n, servers, count) => {
+    await show({ state: 'connected', servers, server: servers[0] ?? srv(0, '') });
     expect(screen.getByText(count)).toBeTruthy();
     expect(byTest('map-mesh')?.querySelectorAll('path')).toHaveLength(0);
     for (const el of document.querySelectorAll('path, circle, text, rect'))
@@ -172,8 +161,8 @@ describe('the picture', () => {
 });
 
 describe('picking a city', () => {
-  test('a tap on another city gives its first server as the list has it now', () => {
-    const { onPick, view, all } = show();
+  test('a tap on another city gives its first server as the list has it now', async () => {
+    const { onPick, view, all } = await show();
     // pings arrive: a new list and new records, the same cities
     const pinged = SERVERS.map((s) => ({ ...s, ping: 42 }));
     view.rerender(<NetworkMap {...all} servers={pinged} />);
@@ -182,16 +171,16 @@ describe('picking a city', () => {
     expect(onPick.mock.calls[0][0]).toBe(pinged[1]);
   });
 
-  test('the edge label picks Tokyo; the chosen city does nothing', () => {
-    const { onPick } = show();
+  test('the edge label picks Tokyo; the chosen city does nothing', async () => {
+    const { onPick } = await show();
     fireEvent.click(screen.getByLabelText('Выбрать город Токио 2'));
     expect(onPick).toHaveBeenLastCalledWith(TYO);
     fireEvent.click(screen.getByLabelText('Франкфурт: выбранный город'));
     expect(onPick).toHaveBeenCalledTimes(1);
   });
 
-  test('the latest callback is called after the parent hands a new one', () => {
-    const { view, all, onPick } = show();
+  test('the latest callback is called after the parent hands a new one', async () => {
+    const { view, all, onPick } = await show();
     const next = vi.fn();
     view.rerender(<NetworkMap {...all} onPick={next} />);
     fireEvent.click(screen.getByLabelText('Выбрать город Париж'));
@@ -199,8 +188,8 @@ describe('picking a city', () => {
     expect(onPick).not.toHaveBeenCalled();
   });
 
-  test('every city is a button with a Russian label', () => {
-    show();
+  test('every city is a button with a Russian label', async () => {
+    await show();
     const buttons = screen.getAllByRole('button');
     expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual([
       'Франкфурт: выбранный город',

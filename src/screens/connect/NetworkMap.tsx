@@ -24,7 +24,8 @@ import {
 } from './mapLayout';
 import { MAP_H, MAP_W, project } from './project';
 import { geoKey, serverGeo } from './serverGeo';
-import { useReduceMotion } from './useReduceMotion';
+import { systemMotion, type MotionPreference } from './homeDeps';
+import { useReducedMotion } from './useReducedMotion';
 
 type Server = ScreenProps['ctx']['server'];
 
@@ -35,6 +36,8 @@ export interface NetworkMapProps {
   servers: readonly Server[];
   /** Receives the server of a tapped city other than the chosen one. */
   onPick: (server: Server) => void;
+  /** Where the reduced-motion setting is read; the system's by default. */
+  motion?: MotionPreference;
 }
 
 const idText = (v: unknown) => (v === undefined || v === null ? '' : String(v));
@@ -49,9 +52,15 @@ function useNodes(servers: readonly Server[]): MapNode<Server>[] {
   return last.current.nodes;
 }
 
-export const NetworkMap = memo(function NetworkMap({ state, server, servers, onPick }: NetworkMapProps) {
+export const NetworkMap = memo(function NetworkMap({
+  state,
+  server,
+  servers,
+  onPick,
+  motion = systemMotion,
+}: NetworkMapProps) {
   const id = 'map' + useId().replace(/[^a-zA-Z0-9_-]/g, '');
-  const still = useReduceMotion();
+  const still = useReducedMotion(motion);
   const nodes = useNodes(servers);
 
   // what a tap resolves against: the list and callback of the latest render

@@ -9,6 +9,7 @@ import {
   cityWord,
   farLabel,
   nearest,
+  nodeAt,
   routeArc,
   targetOf,
   type MapNode,
@@ -93,6 +94,23 @@ describe('nearest', () => {
     const nodes = [node('a', 10, 0), node('b', 0, 10), node('c', 3, 4), node('d', 0, 0)];
     expect(nearest({ x: 0, y: 0 }, nodes, 3, 'd').map((n) => n.key)).toEqual(['c', 'a', 'b']);
     expect(nearest({ x: 0, y: 0 }, nodes, 2, null).map((n) => n.key)).toEqual(['d', 'c']);
+  });
+});
+
+describe('nodeAt', () => {
+  const nodes = [
+    node('a', 100, 100),
+    node('b', 108, 100),
+    { ...node('far', 102, 100), p: { x: 102, y: 100, far: true } },
+  ];
+  it.each([
+    ['on a dot', { x: 100, y: 100 }, 'a'],
+    ['where two areas overlap, the nearer city', { x: 105, y: 100 }, 'b'],
+    ['half way: the earlier one', { x: 104, y: 100 }, 'a'],
+    ['at the edge of the reach', { x: 90, y: 100 }, 'a'],
+    ['out of reach', { x: 89.9, y: 100 }, null],
+  ])('%s', (_n, p, key) => {
+    expect(nodeAt(nodes, p)?.key ?? null).toBe(key);
   });
 });
 

@@ -76,6 +76,25 @@ export function nearest<S>(
     .map((x) => x.n);
 }
 
+/** Reach of a city's tap area, in map units. */
+export const TAP_R = 10;
+
+/** The city a tap at `p` means: the nearest dot within reach (edge labels are tapped by
+ * their boxes), so that overlapping areas of close cities go to the closer one. */
+export function nodeAt<S>(nodes: readonly MapNode<S>[], p: MapPoint): MapNode<S> | null {
+  let best: MapNode<S> | null = null;
+  let bestD = TAP_R;
+  for (const n of nodes) {
+    if (n.p.far) continue;
+    const d = dist(n.p, p);
+    if (d <= bestD && (best === null || d < bestD)) {
+      best = n;
+      bestD = d;
+    }
+  }
+  return best;
+}
+
 export interface Link {
   /** The pair's two keys sorted as text, joined by "|". */
   id: string;
