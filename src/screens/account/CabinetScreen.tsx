@@ -54,12 +54,19 @@ function AccountPart({ ctx }: ScreenProps) {
     <>
       <GradientBox style={styles.balance}>
         <View style={styles.dog} pointerEvents="none">
-          <Art name="dog_calm" width={88} height={130} />
+          <Art name="dog_calm" width={66} height={98} />
         </View>
-        <Text style={styles.balanceLabel}>Баланс</Text>
-        <Text style={styles.balanceValue} accessibilityLabel="Баланс" numberOfLines={1} adjustsFontSizeToFit>
-          {fmtBalance(account?.balance)}
-        </Text>
+        <View style={styles.balanceTexts}>
+          <Text style={styles.balanceLabel}>Баланс</Text>
+          <Text
+            style={styles.balanceValue}
+            accessibilityLabel="Баланс"
+            numberOfLines={1}
+            adjustsFontSizeToFit
+          >
+            {fmtBalance(account?.balance)}
+          </Text>
+        </View>
         <View style={styles.balanceBtns}>
           <Btn small variant="balance" icon="plus" title="Пополнить" onPress={() => ctx.go('addFunds')} />
           <Btn small variant="balance" icon="clock" title="История" onPress={() => ctx.go('payments')} />
@@ -133,8 +140,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.bg },
   body: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 32, gap: 14 },
   guestNote: { fontFamily: F.body, fontSize: 14, lineHeight: 21, color: C.ink2, paddingHorizontal: 4 },
-  balance: { borderRadius: R.lg, padding: 20, paddingRight: 110, gap: 6, minHeight: 168 },
-  dog: { position: 'absolute', right: 14, bottom: 0 },
+  balance: { borderRadius: R.lg, padding: 20, gap: 6 },
+  balanceTexts: { paddingRight: 76, gap: 6, minHeight: 84 },
+  dog: { position: 'absolute', right: 16, top: 10 },
   balanceLabel: { fontFamily: F.bodyMed, fontSize: 14, color: '#ffffffdd' },
   balanceValue: { fontFamily: F.displayBold, fontSize: 32, color: '#ffffff' },
   balanceBtns: { flexDirection: 'row', gap: 8, marginTop: 10 },

@@ -69,7 +69,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 4,
   },
-  value: { fontFamily: F.display, fontSize: 22, color: C.ink },
+  value: { fontFamily: F.display, fontSize: 19, color: C.ink },
   label: { fontFamily: F.body, fontSize: 13, color: C.ink3 },
   chev: { position: 'absolute', top: 14, right: 14 },
 });

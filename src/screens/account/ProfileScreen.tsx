@@ -57,7 +57,7 @@ export function ProfileScreen({ ctx }: ScreenProps) {
         <Divider />
         <Row icon="mail" title="Email" value={email} />
         <Divider />
-        <Row icon="send" title="Telegram" value={linked ? 'Привязан' : 'Не привязан'} />
+        <Row icon="telegram" title="Telegram" value={linked ? 'Привязан' : 'Не привязан'} />
       </Card>
       {linked ? null : (
         <Btn
