@@ -25,7 +25,7 @@ interface EntryProps {
 const AppEntry = memo(function AppEntry({ app, on, onToggle }: EntryProps) {
   const toggle = () => onToggle(app.package);
   return (
-    <View style={styles.entry}>
+    <View style={styles.entry} testID={`app-${app.package}`}>
       {/* The label side is the switch's larger tap target; the switch sits beside it
           (not inside it), so a tap on the switch toggles once. The switch is the control
           assistive technology announces, with its state. */}
