@@ -171,6 +171,9 @@ test('thread, send, reply, edit, like, photos both ways and the connection check
 
   // A reply to the staff message carries its quote.
   await longPress(page, bubble(page, staffMsg.text.slice(0, 20)));
+  await expect.poll(() => page.getByRole('menuitem').count()).toBe(5);
+  await page.waitForTimeout(500); // the sheet has risen
+  await page.screenshot({ path: `${SHOTS}actions.png` });
   await menuItem(page, 'Ответить');
   await expect.poll(() => page.getByText('Ответ на сообщение поддержки').count()).toBe(1);
   await composer(page).fill('Спасибо, попробую');
@@ -202,7 +205,7 @@ test('thread, send, reply, edit, like, photos both ways and the connection check
   await expect.poll(() => page.getByRole('button', { name: 'Отметка ❤️: действия' }).count()).toBe(1);
 
   // A photo: picked through the file chooser, previewed, sent, shown through the media route.
-  const fixture = png(24, 16, [91, 141, 239]);
+  const fixture = png(24, 16, [87, 217, 176]);
   await page.getByRole('button', { name: 'Прикрепить фото, видео или аудио' }).click();
   const chooser = page.waitForEvent('filechooser');
   await menuItem(page, 'Фото или видео');
@@ -244,6 +247,9 @@ test('thread, send, reply, edit, like, photos both ways and the connection check
         .evaluate((img: HTMLImageElement) => img.naturalWidth),
     )
     .toBe(10);
+
+  await restingBox(page, photoImg.nth(1));
+  await page.screenshot({ path: `${SHOTS}photos.png` });
 
   // A tap on a photo opens it in the viewer.
   await photoImg.nth(1).click();

@@ -94,19 +94,27 @@ export function SupportChat({ ctx, platform }: ScreenProps & { platform: ChatPla
     timers.current.add(t);
   }, []);
 
+  // The scroll view's own end, from its content size: the list's estimate of its last
+  // row can fall short while a new row is not measured yet.
+  const toEnd = useCallback((animated: boolean) => {
+    const view = list.current?.getNativeScrollRef() as {
+      scrollToEnd?: (o: { animated: boolean }) => void;
+    } | null;
+    if (typeof view?.scrollToEnd === 'function') view.scrollToEnd({ animated });
+    else list.current?.scrollToEnd({ animated });
+  }, []);
+
   useEffect(() => {
     const pending = timers.current;
     model.start();
-    const kb = Keyboard.addListener('keyboardDidShow', () =>
-      later(() => list.current?.scrollToEnd({ animated: true })),
-    );
+    const kb = Keyboard.addListener('keyboardDidShow', () => later(() => toEnd(true)));
     return () => {
       model.dispose();
       kb.remove();
       for (const t of pending) clearTimeout(t);
       pending.clear();
     };
-  }, [model, later]);
+  }, [model, later, toEnd]);
 
   const focus = useCallback(() => later(() => input.current?.focus()), [later]);
   const closeMenu = useCallback(() => setMenu(null), []);
@@ -197,9 +205,9 @@ export function SupportChat({ ctx, platform }: ScreenProps & { platform: ChatPla
         ListHeaderComponent={head}
         ListEmptyComponent={empty}
         ListFooterComponent={foot}
-        onContentSizeChange={() => list.current?.scrollToEnd({ animated: false })}
+        onContentSizeChange={() => toEnd(false)}
         // The bars above the composer shrink the list; its end stays in view.
-        onLayout={() => later(() => list.current?.scrollToEnd({ animated: false }))}
+        onLayout={() => later(() => toEnd(false))}
         keyboardShouldPersistTaps="handled"
       />
       {st.editing ? <EditBar editing={st.editing} onClose={model.endEdit} /> : null}
