@@ -1,6 +1,6 @@
 // One row of the servers list: flag, names, tag, ping, selection check and favourite
 // star; a skeleton while the record is missing or loading.
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Flag } from './Flag';
 import { Icon } from './Icon';
@@ -62,6 +62,11 @@ export function rowLabel(srv: ServerRowRecord): string {
   return [t(srv.city), t(srv.country), pingSpoken(srv)].filter((x) => x !== '').join(', ');
 }
 
+// The pictures of a row do not change with its ping: a measurement redraws the row's
+// text and dot without drawing its flag and star again.
+const RowFlag = memo(Flag);
+const RowIcon = memo(Icon);
+
 function SkeletonRow() {
   return (
     <View style={[styles.row, styles.rowIdle]} testID="server-row-skeleton">
@@ -106,7 +111,7 @@ function FilledRow({ srv, selected, onPress, fav, onFav }: ServerRowProps & { sr
         style={styles.main}
       >
         <View style={styles.mark}>
-          {srv.auto ? <Text style={styles.emoji}>{srv.flag}</Text> : <Flag flag={srv.flag} size={22} />}
+          {srv.auto ? <Text style={styles.emoji}>{srv.flag}</Text> : <RowFlag flag={srv.flag} size={22} />}
         </View>
         <View style={styles.names}>
           <Text style={styles.city} numberOfLines={1}>
@@ -135,7 +140,7 @@ function FilledRow({ srv, selected, onPress, fav, onFav }: ServerRowProps & { sr
         </View>
         {selected ? (
           <View style={styles.check} testID="server-row-check">
-            <Icon name="check" size={14} sw={2.6} color="#ffffff" />
+            <RowIcon name="check" size={14} sw={2.6} color="#ffffff" />
           </View>
         ) : null}
       </Pressable>
@@ -147,7 +152,7 @@ function FilledRow({ srv, selected, onPress, fav, onFav }: ServerRowProps & { sr
           onPress={() => onFav()}
           style={styles.star}
         >
-          <Icon name="star" size={18} color={fav ? C.sun : C.ink3} sw={fav ? 2.4 : 1.8} />
+          <RowIcon name="star" size={18} color={fav ? C.sun : C.ink3} sw={fav ? 2.4 : 1.8} />
         </Pressable>
       ) : null}
     </View>

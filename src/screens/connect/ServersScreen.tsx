@@ -52,6 +52,7 @@ const layoutOf = (_: ArrayLike<Item> | null | undefined, index: number) => ({
 
 export function ServersScreen({ ctx }: ScreenProps) {
   const [q, setQ] = useState('');
+  const [focused, setFocused] = useState(false);
   const servers = Array.isArray(ctx.servers) ? ctx.servers : NO_SERVERS;
   const favorites = Array.isArray(ctx.favorites) ? ctx.favorites : NO_FAVORITES;
   const subs = Array.isArray(ctx.subs) ? ctx.subs : [];
@@ -148,7 +149,7 @@ export function ServersScreen({ ctx }: ScreenProps) {
         getItemLayout={layoutOf}
         initialNumToRender={12}
         maxToRenderPerBatch={10}
-        windowSize={7}
+        windowSize={5}
         onScroll={onScroll}
         scrollEventThrottle={16}
         onLayout={onLayout}
@@ -175,7 +176,7 @@ export function ServersScreen({ ctx }: ScreenProps) {
           }
         />
         <SubSwitcher subs={subs} activeSub={ctx.activeSub} onChoose={(e) => void setActiveSub(e)} />
-        <View style={styles.search}>
+        <View style={[styles.search, focused && styles.searchFocused]}>
           <Icon name="search" size={18} color={C.ink3} />
           <TextInput
             accessibilityLabel="Поиск локации"
@@ -183,6 +184,8 @@ export function ServersScreen({ ctx }: ScreenProps) {
             placeholderTextColor={C.ink3}
             value={q}
             onChangeText={setQ}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
             autoCorrect={false}
             autoCapitalize="none"
             numberOfLines={1}
@@ -210,7 +213,17 @@ const styles = StyleSheet.create({
     borderColor: C.line,
     backgroundColor: C.card,
   },
-  input: { flex: 1, minWidth: 0, height: 46, fontFamily: F.body, fontSize: 15, color: C.ink },
+  searchFocused: { borderColor: C.violet },
+  // the field's border shows the focus, so the browser's own outline is not drawn
+  input: {
+    flex: 1,
+    minWidth: 0,
+    height: 46,
+    fontFamily: F.body,
+    fontSize: 15,
+    color: C.ink,
+    outlineWidth: 0,
+  },
   list: { flex: 1 },
   listPad: { paddingHorizontal: 20, paddingBottom: 32 },
 });

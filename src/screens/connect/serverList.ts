@@ -62,12 +62,24 @@ export function repingTitle(pinging: boolean, f: Figures): string {
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
+// What the search looks in, kept per record: a ping result gives a server a new record,
+// every other record stays and keeps its entry.
+const haystacks = new WeakMap<object, string>();
+function haystack(s: Server): string {
+  let h = haystacks.get(s);
+  if (h === undefined) {
+    h = (text(s.city) + text(s.country)).toLowerCase();
+    haystacks.set(s, h);
+  }
+  return h;
+}
+
 /** Servers whose city followed directly by their country contains the search text,
  * both lower-cased; the text is taken literally, spaces included. */
 export function filterServers(servers: readonly Server[], q: string): readonly Server[] {
   if (q === '') return servers;
   const needle = q.toLowerCase();
-  return servers.filter((s) => (text(s.city) + text(s.country)).toLowerCase().includes(needle));
+  return servers.filter((s) => haystack(s).includes(needle));
 }
 
 /** The sort pair of a server: group first, then value, both ascending. */
