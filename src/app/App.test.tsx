@@ -1,10 +1,15 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestRoot } from '../testing/testRoot';
 import { ICON_PATHS } from '../ui/iconPaths';
 import App from './App';
+import { preloadScreens } from './lazyScreen';
 import type { Root } from './root/createRoot';
 
+beforeAll(async () => {
+  // the screens loaded on first use, fetched as the idle app does
+  await preloadScreens();
+});
 beforeEach(() => {
   vi.useFakeTimers();
 });

@@ -2,13 +2,14 @@
 // toasts and the one dialog above it, the whole scaled on a wide Mac window. The shell
 // renders only when its own state changes (phase, tab, overlays, toasts, dialog); each
 // screen reads ctx through its own render scope (ctxScope.tsx).
-import { useMemo, useRef, useSyncExternalStore } from 'react';
+import { Suspense, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { CtxStore } from './ctxScope';
 import { CtxStoreProvider, Scoped } from './ctxScope';
 import { DialogHost } from './DialogHost';
 import { MacScale } from './MacScale';
+import { preloadScreens } from './lazyScreen';
 import { MainLayout } from './MainLayout';
 import { RootDepsProvider } from './rootDeps';
 import type { Root } from './root/createRoot';
@@ -70,15 +71,24 @@ function useShellState(root: Root, subscribe: (l: () => void) => () => void): Sh
   return useSyncExternalStore(subscribe, get, get);
 }
 
+/** After the first screen, the other screens are fetched while the app is idle. */
+const PRELOAD_AFTER_MS = 2000;
+
 function Shell({ root, subscribe }: { root: Root; subscribe: (l: () => void) => () => void }) {
   const state = useShellState(root, subscribe);
   const insets = useSafeAreaInsets();
+  useEffect(() => {
+    const t = setTimeout(() => void preloadScreens(), PRELOAD_AFTER_MS);
+    return () => clearTimeout(t);
+  }, []);
   const Phase = state.phase === 'app' ? null : PHASE_SCREENS[state.phase];
   return (
     <View style={styles.fill}>
       <ScreenFrame phase={state.phase}>
         {Phase ? (
-          <Scoped component={Phase} props={{ ops: root.ops }} />
+          <Suspense key={state.phase} fallback={null}>
+            <Scoped component={Phase} props={{ ops: root.ops }} />
+          </Suspense>
         ) : (
           <MainLayout
             activeTab={state.activeTab}

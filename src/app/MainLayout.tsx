@@ -3,6 +3,7 @@
 // when the tab changes; only the top overlay exists, keyed by its depth, so an overlay
 // that becomes the top again, or one pushed at another depth, is a new instance. Each
 // screen reads ctx through its own render scope.
+import { Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { C } from '../ui/theme';
 import { Scoped } from './ctxScope';
@@ -24,10 +25,14 @@ export function MainLayout({ activeTab, overlayStack, onTab }: MainLayoutProps) 
   return (
     <View style={styles.fill}>
       <View style={styles.fill}>
-        <Scoped key={activeTab} component={Tab} props={{}} />
+        <Suspense key={activeTab} fallback={<View style={styles.loading} />}>
+          <Scoped component={Tab} props={{}} />
+        </Suspense>
         {Overlay ? (
           <View style={styles.overlay}>
-            <Scoped key={`${depth}:${top}`} component={Overlay} props={{}} />
+            <Suspense key={`${depth}:${top}`} fallback={<View style={styles.loading} />}>
+              <Scoped component={Overlay} props={{}} />
+            </Suspense>
           </View>
         ) : null}
       </View>
@@ -38,5 +43,6 @@ export function MainLayout({ activeTab, overlayStack, onTab }: MainLayoutProps) 
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  loading: { flex: 1, backgroundColor: C.bg },
   overlay: { ...StyleSheet.absoluteFill, backgroundColor: C.bg, zIndex: 10 },
 });

@@ -1,32 +1,13 @@
-// Which component draws each tab, each overlay and each phase. Until a screen is built
-// it is a placeholder; a finished screen replaces its entry here.
+// Which component draws each tab, each overlay and each phase. The home tab and the
+// splash are in the first bundle; everything else loads on first use (lazyScreen.ts) and
+// in the background once the app is idle.
 import type { ComponentType } from 'react';
-import { DiagnosticsScreen } from '../diagnostics/DiagnosticsScreen';
-import { AddFundsScreen } from '../screens/account/AddFundsScreen';
-import { CabinetScreen } from '../screens/account/CabinetScreen';
-import { PaymentsScreen } from '../screens/account/PaymentsScreen';
-import { ProfileScreen } from '../screens/account/ProfileScreen';
-import { TariffsScreen } from '../screens/account/TariffsScreen';
-import { TgLinkScreen } from '../screens/account/TgLinkScreen';
-import { AuthScreen } from '../screens/auth/AuthScreen';
-import { OnboardingScreen } from '../screens/auth/OnboardingScreen';
 import { SplashScreen } from '../screens/auth/SplashScreen';
 import { HomeScreen } from '../screens/connect/HomeScreen';
-import { AboutScreen } from '../screens/settings/AboutScreen';
-import { AutoPauseScreen } from '../screens/settings/AutoPauseScreen';
-import { BoostScreen } from '../screens/settings/BoostScreen';
-import { MoreScreen } from '../screens/settings/MoreScreen';
-import { ServicesScreen } from '../screens/settings/ServicesScreen';
-import { SettingsScreen } from '../screens/settings/SettingsScreen';
-import { SplitScreen } from '../screens/settings/SplitScreen';
-import { StatsScreen } from '../screens/settings/StatsScreen';
-import { SupportScreen } from '../screens/support/SupportScreen';
-import { PlaceholderScreen } from './PlaceholderScreen';
-import { ServersScreen } from '../screens/connect/ServersScreen';
+import { lazyScreen } from './lazyScreen';
 import type { AppContext } from './root/appContext';
 import type { RootOps } from './root/core';
 import type { OverlayName, Phase, TabId } from './root/state';
-import { OVERLAY_TITLES } from './tabs';
 
 export interface ScreenProps {
   ctx: AppContext;
@@ -38,50 +19,32 @@ export interface PhaseScreenProps {
   ops: RootOps;
 }
 
-const OVERLAY_OPENS: Partial<Record<OverlayName, OverlayName[]>> = {
-  settings: ['services', 'about'],
-  tariffs: ['addFunds'],
-  profile: ['tglink'],
-  about: ['settings'],
-};
-
-function overlayPlaceholder(name: OverlayName): ComponentType<ScreenProps> {
-  const Overlay = ({ ctx }: ScreenProps) => (
-    <PlaceholderScreen ctx={ctx} title={OVERLAY_TITLES[name]} overlay opens={OVERLAY_OPENS[name]} />
-  );
-  Overlay.displayName = `Overlay_${name}`;
-  return Overlay;
-}
-
 export const TAB_SCREENS: Record<TabId, ComponentType<ScreenProps>> = {
   home: HomeScreen,
-  servers: ServersScreen,
-  cabinet: CabinetScreen,
-  more: MoreScreen,
+  servers: lazyScreen(() => import('../screens/connect/ServersScreen').then((m) => m.ServersScreen)),
+  cabinet: lazyScreen(() => import('../screens/account/CabinetScreen').then((m) => m.CabinetScreen)),
+  more: lazyScreen(() => import('../screens/settings/MoreScreen').then((m) => m.MoreScreen)),
 };
 
-export const OVERLAY_SCREENS = {
-  ...(Object.fromEntries(
-    (Object.keys(OVERLAY_TITLES) as OverlayName[]).map((n) => [n, overlayPlaceholder(n)]),
-  ) as Record<OverlayName, ComponentType<ScreenProps>>),
-  settings: SettingsScreen,
-  about: AboutScreen,
-  split: SplitScreen,
-  autopause: AutoPauseScreen,
-  tariffs: TariffsScreen,
-  addFunds: AddFundsScreen,
-  payments: PaymentsScreen,
-  profile: ProfileScreen,
-  tglink: TgLinkScreen,
-  boost: BoostScreen,
-  support: SupportScreen,
-  services: ServicesScreen,
-  diagnostics: DiagnosticsScreen,
-  stats: StatsScreen,
-} satisfies Record<OverlayName, ComponentType<ScreenProps>>;
+export const OVERLAY_SCREENS: Record<OverlayName, ComponentType<ScreenProps>> = {
+  settings: lazyScreen(() => import('../screens/settings/SettingsScreen').then((m) => m.SettingsScreen)),
+  about: lazyScreen(() => import('../screens/settings/AboutScreen').then((m) => m.AboutScreen)),
+  split: lazyScreen(() => import('../screens/settings/SplitScreen').then((m) => m.SplitScreen)),
+  autopause: lazyScreen(() => import('../screens/settings/AutoPauseScreen').then((m) => m.AutoPauseScreen)),
+  tariffs: lazyScreen(() => import('../screens/account/TariffsScreen').then((m) => m.TariffsScreen)),
+  addFunds: lazyScreen(() => import('../screens/account/AddFundsScreen').then((m) => m.AddFundsScreen)),
+  payments: lazyScreen(() => import('../screens/account/PaymentsScreen').then((m) => m.PaymentsScreen)),
+  profile: lazyScreen(() => import('../screens/account/ProfileScreen').then((m) => m.ProfileScreen)),
+  tglink: lazyScreen(() => import('../screens/account/TgLinkScreen').then((m) => m.TgLinkScreen)),
+  boost: lazyScreen(() => import('../screens/settings/BoostScreen').then((m) => m.BoostScreen)),
+  support: lazyScreen(() => import('../screens/support/SupportScreen').then((m) => m.SupportScreen)),
+  services: lazyScreen(() => import('../screens/settings/ServicesScreen').then((m) => m.ServicesScreen)),
+  diagnostics: lazyScreen(() => import('../diagnostics/DiagnosticsScreen').then((m) => m.DiagnosticsScreen)),
+  stats: lazyScreen(() => import('../screens/settings/StatsScreen').then((m) => m.StatsScreen)),
+};
 
 export const PHASE_SCREENS: Record<Exclude<Phase, 'app'>, ComponentType<PhaseScreenProps>> = {
   splash: SplashScreen,
-  onboarding: OnboardingScreen,
-  auth: AuthScreen,
+  onboarding: lazyScreen(() => import('../screens/auth/OnboardingScreen').then((m) => m.OnboardingScreen)),
+  auth: lazyScreen(() => import('../screens/auth/AuthScreen').then((m) => m.AuthScreen)),
 };

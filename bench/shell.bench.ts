@@ -1,0 +1,240 @@
+// The shell's cost in Chromium, in one run: idle main-thread time and React commits on the
+// home tab connected, on another tab connected, disconnected, and on a blank page; a ping
+// run of 2,000 servers against one of 200; and a returning user's cold start and
+// first-screen JS against a hello-world react-native-web page built the same way.
+import { createServer, type Server } from 'node:http';
+import { readFileSync, existsSync } from 'node:fs';
+import { extname, join, normalize } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, Page, Response } from 'playwright-core';
+import { startDevStack, type DevStack } from '../e2e/stack.ts';
+import {
+  ROOT,
+  browser,
+  buildHello,
+  ensureAppBuild,
+  measure,
+  median,
+  phonePage,
+  round,
+} from './browserKit.ts';
+
+const IDLE_MS = 5000;
+const STARTS = 5;
+const UUID = '6f1c2a9e-3b7d-4e55-9a0c-1d2e3f4a5b6c';
+
+function staticServer(dir: string): Promise<{ url: string; close(): Promise<void> }> {
+  const types: Record<string, string> = {
+    '.html': 'text/html',
+    '.js': 'text/javascript',
+    '.css': 'text/css',
+  };
+  const server: Server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '');
+    let file = join(dir, path);
+    if (!file.startsWith(dir) || !existsSync(file) || path.endsWith('/')) file = join(dir, 'index.html');
+    res.setHeader('content-type', types[extname(file)] ?? 'application/octet-stream');
+    res.end(readFileSync(file));
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const a = server.address();
+      const port = typeof a === 'object' && a ? a.port : 0;
+      resolve({ url: `http://127.0.0.1:${port}/`, close: () => new Promise((r) => server.close(() => r())) });
+    }),
+  );
+}
+
+/** A subscription of `n` links, all to the fastest answering test server. */
+function subscriptionServer(stack: DevStack): Promise<{ url(n: number): string; close(): Promise<void> }> {
+  const answering = stack.service.testServers
+    .filter((t) => t.behaviour.kind === 'answer')
+    .sort(
+      (a, b) => (a.behaviour as { delayMs: number }).delayMs - (b.behaviour as { delayMs: number }).delayMs,
+    )[0];
+  const server = createServer((req, res) => {
+    const n = Number(new URL(req.url ?? '/', 'http://x').searchParams.get('n')) || 1;
+    const lines: string[] = [];
+    for (let i = 0; i < n; i++)
+      lines.push(
+        `vless://${UUID}@${answering.host}:${answering.port}?security=none&type=tcp#${encodeURIComponent(`🇩🇪 Тест ${i}`)}`,
+      );
+    res.setHeader('access-control-allow-origin', '*');
+    res.setHeader('content-type', 'text/plain');
+    res.end(lines.join('\n'));
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const a = server.address();
+      const port = typeof a === 'object' && a ? a.port : 0;
+      resolve({
+        url: (n) => `http://127.0.0.1:${port}/sub?n=${n}`,
+        close: () => new Promise((r) => server.close(() => r())),
+      });
+    }),
+  );
+}
+
+/** Resolves with performance.now() of the page when `selector` first appears. */
+const FIRST_SCREEN = (selector: string) => `
+  (() => {
+    const seen = () => {
+      if (window.__firstScreenAt === undefined && document.querySelector(${JSON.stringify(selector)}))
+        window.__firstScreenAt = performance.now();
+    };
+    new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+  })();
+`;
+
+async function coldStart(b: Browser, url: string, selector: string, prime?: (p: Page) => Promise<void>) {
+  const ctx = await b.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await ctx.newPage();
+  await page.addInitScript(FIRST_SCREEN(selector));
+  if (prime) await prime(page);
+  const times: number[] = [];
+  let jsGzip = 0;
+  for (let i = 0; i < STARTS; i++) {
+    const js: Promise<number>[] = [];
+    const onResponse = (r: Response) => {
+      if (/\.js(\?|$)/.test(r.url()))
+        js.push(
+          r
+            .body()
+            .then((body) => gzipSync(body).length)
+            .catch(() => 0),
+        );
+    };
+    page.on('response', onResponse);
+    await page.goto(url, { waitUntil: 'commit' });
+    await page
+      .waitForFunction(
+        () => (window as unknown as { __firstScreenAt?: number }).__firstScreenAt !== undefined,
+        null,
+        {
+          timeout: 30_000,
+        },
+      )
+      .catch(async (e: unknown) => {
+        await page.screenshot({ path: `${ROOT}artifacts/bench/cold-start-failed.png` }).catch(() => {});
+        throw e;
+      });
+    times.push(await page.evaluate(() => (window as unknown as { __firstScreenAt: number }).__firstScreenAt));
+    page.off('response', onResponse);
+    if (i === 0) jsGzip = (await Promise.all(js)).reduce((a, x) => a + x, 0);
+  }
+  await ctx.close();
+  return { ms: round(median(times)), jsGzipKB: round(jsGzip / 1024, 1) };
+}
+
+async function pingRun(b: Browser, stack: DevStack, subUrl: string, n: number) {
+  const ctx = await b.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await ctx.newPage();
+  await page.addInitScript(
+    `window.__commits = 0; window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = { renderers: new Map(), supportsFiber: true, isDisabled: false, inject() { return 1; }, checkDCE() {}, onCommitFiberRoot() { window.__commits++; }, onCommitFiberUnmount() {}, onPostCommitFiberRoot() {}, onScheduleFiberRoot() {} };
+     if (!sessionStorage.getItem('bench:primed')) { sessionStorage.setItem('bench:primed', '1'); localStorage.setItem('rk_guest_sub', ${JSON.stringify(subUrl)}); }`,
+  );
+  // A page of the same origin that starts nothing, so the measured navigation keeps its renderer.
+  await page.goto(`${stack.url}?phase=splash`);
+  let probes = 0;
+  page.on('response', (r) => {
+    if (r.url().includes('/__dev/probe')) probes++;
+  });
+  const w = await measure(page, async () => {
+    await page.goto(stack.url, { waitUntil: 'commit' });
+    const t0 = Date.now();
+    while (probes < n && Date.now() - t0 < 60_000) await page.waitForTimeout(50);
+    await page.waitForTimeout(300);
+  });
+  await ctx.close();
+  return { probes, scriptMs: w.scriptMs, commits: w.commits, seconds: w.seconds };
+}
+
+async function main() {
+  ensureAppBuild();
+  const helloDir = await buildHello();
+  const stack = await startDevStack();
+  const hello = await staticServer(helloDir);
+  const subs = await subscriptionServer(stack);
+  const b = await browser();
+  const figures: Record<string, unknown> = {};
+  try {
+    // ---- idle, signed in ----
+    const login = await fetch(`${stack.service.apiBase}/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: stack.service.demo.email, password: stack.service.demo.password }),
+    });
+    const token = ((await login.json()) as { token: string }).token;
+    const page = await phonePage(b);
+    await page.addInitScript((t) => {
+      if (!localStorage.getItem('rk_token')) localStorage.setItem('rk_token', t);
+    }, token);
+    await page.goto(stack.url);
+    await page.getByRole('tab', { name: 'Главная' }).waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(3000); // data loaded, the first ping run over
+    const idle: Record<string, unknown> = {};
+    idle.homeDisconnected = await measure(page, IDLE_MS);
+    await page.getByRole('button', { name: 'Подключиться' }).first().click();
+    await page.getByText('Подключено', { exact: true }).first().waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(1500);
+    idle.homeConnected = await measure(page, IDLE_MS);
+    await page.getByRole('tab', { name: 'Ещё' }).click();
+    await page.waitForTimeout(1000);
+    idle.otherTabConnected = await measure(page, IDLE_MS);
+    await page.getByRole('tab', { name: 'Главная' }).click();
+    const blank = await b.newPage();
+    await blank.goto('about:blank');
+    idle.blankPage = await measure(blank, IDLE_MS);
+    await blank.close();
+    figures.idle = idle;
+    const busy = (k: string) => (idle[k] as { busyMsPerS: number }).busyMsPerS;
+    figures.connectedIdleAboveBlankMsPerS = round(busy('homeConnected') - busy('blankPage'));
+    figures.otherTabTickerCommitsPerS = (idle.otherTabConnected as { commitsPerS: number }).commitsPerS;
+
+    // ---- a returning user's cold start (the tunnel left off) ----
+    await page.getByRole('tab', { name: 'Главная' }).waitFor();
+    const off = page.getByRole('button', { name: /Отключиться|Подключено|Остановить/ }).first();
+    if (await off.isVisible().catch(() => false)) await off.click().catch(() => {});
+    const storage = await page.context().storageState();
+    await page.context().close();
+    const app = await coldStart(b, stack.url, '[role="tab"]', async (p) => {
+      const origin = storage.origins.find((o) => stack.url.startsWith(o.origin));
+      await p.addInitScript((items) => {
+        if (sessionStorage.getItem('bench:primed')) return;
+        sessionStorage.setItem('bench:primed', '1');
+        for (const { name, value } of items) localStorage.setItem(name, value);
+      }, origin?.localStorage ?? []);
+    });
+    const floor = await coldStart(b, hello.url, '#hello');
+    figures.coldStart = {
+      appMs: app.ms,
+      helloWorldMs: floor.ms,
+      ratio: round(app.ms / floor.ms),
+    };
+    figures.firstScreenJs = {
+      appGzipKB: app.jsGzipKB,
+      helloWorldGzipKB: floor.jsGzipKB,
+      ratio: round(app.jsGzipKB / floor.jsGzipKB),
+    };
+
+    // ---- ping runs in guest mode: one server as the floor, then 200 and 2,000 ----
+    const base = await pingRun(b, stack, subs.url(1), 1);
+    const r200 = await pingRun(b, stack, subs.url(200), 200);
+    const r2000 = await pingRun(b, stack, subs.url(2000), 2000);
+    const runScript = (r: { scriptMs: number }) => round(Math.max(0, r.scriptMs - base.scriptMs));
+    figures.pingRun = {
+      floor: base,
+      servers200: { ...r200, runScriptMs: runScript(r200) },
+      servers2000: { ...r2000, runScriptMs: runScript(r2000) },
+      scriptRatio2000to200: round(runScript(r2000) / Math.max(1, runScript(r200))),
+    };
+  } finally {
+    await b.close();
+    await subs.close();
+    await hello.close();
+    await stack.close();
+  }
+  console.log(JSON.stringify({ bench: 'shell', ...figures }));
+}
+
+await main();

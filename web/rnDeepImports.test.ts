@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { deepenImports } from './rnDeepImports';
+
+describe('react-native imports taken to their own modules', () => {
+  it.each([
+    [
+      `import { View, Text as T } from 'react-native';`,
+      `import View from 'react-native-web/dist/exports/View/index.js';\nimport T from 'react-native-web/dist/exports/Text/index.js';`,
+    ],
+    // a name react-native-web has no module for stays with the package (our shim adds it)
+    [
+      `import { StyleSheet, TurboModuleRegistry } from "react-native";`,
+      `import StyleSheet from 'react-native-web/dist/exports/StyleSheet/index.js';\nimport { TurboModuleRegistry } from 'react-native';`,
+    ],
+    [
+      `import {\n  Animated,\n  type ViewStyle,\n} from 'react-native';`,
+      `import Animated from 'react-native-web/dist/exports/Animated/index.js';`,
+    ],
+  ])('%s', (code, out) => {
+    expect(deepenImports(code)).toBe(out);
+  });
+
+  it.each([
+    `import * as RN from 'react-native';`,
+    `export * from 'react-native';`,
+    `import { View } from 'react-native-svg';`,
+    `const x = 1;`,
+  ])('leaves %s alone', (code) => {
+    expect(deepenImports(code)).toBeNull();
+  });
+
+  it('leaves a list it cannot read as it is', () => {
+    expect(deepenImports(`import { View, "x-y" as X } from 'react-native';`)).toBeNull();
+    const two = `import { "x-y" as X } from 'react-native';\nimport { View } from 'react-native';`;
+    expect(deepenImports(two)).toBe(
+      `import { "x-y" as X } from 'react-native';\nimport View from 'react-native-web/dist/exports/View/index.js';`,
+    );
+  });
+});

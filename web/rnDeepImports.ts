@@ -1,0 +1,61 @@
+// Imports of `react-native` taken straight to react-native-web's own module for each name
+// (`import { View } from 'react-native'` → `import View from 'react-native-web/dist/exports/View'`).
+// Through the package's index every component the app uses anywhere would land in the
+// first chunk; this way a component only the lazily loaded screens use (the virtualised
+// lists, text inputs, modals) is fetched with them.
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Plugin } from 'vite';
+
+const EXPORTS = fileURLToPath(new URL('../node_modules/react-native-web/dist/exports/', import.meta.url));
+const IMPORT = /import\s*\{([^}]*)\}\s*from\s*(['"])react-native\2;?/g;
+
+const known = new Map<string, boolean>();
+function hasOwnModule(name: string): boolean {
+  let k = known.get(name);
+  if (k === undefined) {
+    k = /^[A-Za-z]\w*$/.test(name) && existsSync(`${EXPORTS}${name}/index.js`);
+    known.set(name, k);
+  }
+  return k;
+}
+
+/** Rewrites the named imports of `react-native` in one module's code; null when none. */
+export function deepenImports(code: string): string | null {
+  if (!code.includes('react-native')) return null;
+  let changed = false;
+  const out = code.replace(IMPORT, (whole, list: string) => {
+    const direct: string[] = [];
+    const rest: string[] = [];
+    for (const raw of list.split(',')) {
+      const spec = raw.trim();
+      if (!spec) continue;
+      if (spec.startsWith('type ')) continue;
+      const m = /^(\w+)(?:\s+as\s+(\w+))?$/.exec(spec);
+      if (!m) return whole;
+      const [, name, local = name] = m;
+      if (hasOwnModule(name))
+        direct.push(`import ${local} from 'react-native-web/dist/exports/${name}/index.js';`);
+      else rest.push(spec);
+    }
+    changed = true;
+    return [...direct, ...(rest.length ? [`import { ${rest.join(', ')} } from 'react-native';`] : [])].join(
+      '\n',
+    );
+  });
+  return changed ? out : null;
+}
+
+export function rnDeepImports(): Plugin {
+  return {
+    name: 'orvel-rn-deep-imports',
+    enforce: 'post',
+    apply: 'build',
+    transform(code, id) {
+      if (id.includes('/web/rnShim')) return null;
+      if (!/\.(m?[jt]sx?)(\?|$)/.test(id)) return null;
+      const out = deepenImports(code);
+      return out === null ? null : { code: out, map: null };
+    },
+  };
+}
