@@ -4,6 +4,7 @@
 // Chromium; and the subscription and guest cards in each of their forms. Screenshots at
 // 390 × 844 go to artifacts/.
 import { mkdirSync } from 'node:fs';
+import { signInDemo } from './signIn.ts';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, watchErrors } from './harness';
@@ -41,14 +42,7 @@ async function newContext(stack: DevStack, opts: { reducedMotion?: 'reduce' | 'n
   });
 }
 
-async function signIn(page: Page, stack: DevStack): Promise<void> {
-  await page.goto(stack.url);
-  await page.getByText('Поехали').click({ timeout: 10000 });
-  await page.getByLabel('E-mail').fill(stack.service.demo.email);
-  await page.getByLabel('Пароль').fill(stack.service.demo.password);
-  await page.getByText('Войти', { exact: true }).click();
-  await expect.poll(() => page.getByRole('tab', { name: 'Главная' }).count(), { timeout: 10000 }).toBe(1);
-}
+const signIn = signInDemo;
 
 /** Scrolls the home column back to its top. */
 const atTop = (page: Page) =>
@@ -285,14 +279,17 @@ test('the subscription card in each of its forms, and the guest card', async () 
     context = await newContext(stack);
     page = await context.newPage();
     await page.goto(stack.url);
-    await page.getByText('Поехали').click({ timeout: 10000 });
+    await page.getByRole('button', { name: 'Пропустить' }).click({ timeout: 15000 });
     const row = stack.service.db
       .prepare(`SELECT link_token FROM subscriptions ORDER BY id LIMIT 1`)
       .get() as {
       link_token: string;
     };
-    await page.getByLabel('Ссылка на подписку').fill(`${stack.service.primaryUrl}/sub/${row.link_token}`);
-    await page.getByText('Войти по ссылке').click();
+    await page.getByRole('button', { name: 'Есть ссылка на подписку? Вставить' }).click();
+    await page
+      .getByLabel('Ссылка на подписку', { exact: true })
+      .fill(`${stack.service.primaryUrl}/sub/${row.link_token}`);
+    await page.getByRole('button', { name: 'Показать серверы' }).click();
     await expect
       .poll(() => page.getByText(/^Серверов: \d+ · без аккаунта$/).count(), { timeout: 15000 })
       .toBe(1);
