@@ -380,3 +380,65 @@ describe('voice messages', () => {
     expect(audio.calls.filter((c) => c.method === 'seek')).toEqual([]);
   });
 });
+
+describe('the hold-to-record button', () => {
+  const touch = (el: Element, x: number) => ({
+    identifier: 1,
+    target: el,
+    pageX: x,
+    pageY: 20,
+    clientX: x,
+    clientY: 20,
+  });
+  async function gesture(
+    el: Element,
+    kind: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel',
+    x: number,
+  ) {
+    const t = touch(el, x);
+    const still = kind === 'touchEnd' || kind === 'touchCancel' ? [] : [t];
+    await act(async () => {
+      // The gesture's offset counts only events newer than the last one.
+      await vi.advanceTimersByTimeAsync(16);
+      fireEvent[kind](el, { touches: still, changedTouches: [t] });
+      await vi.advanceTimersByTimeAsync(0);
+    });
+  }
+
+  it('a slide past -80 shows the cancel hint and the release sends nothing; a slide back sends', async () => {
+    const audio = createFakeAudio();
+    const { svc } = mount([STAFF], { audio });
+    await settle();
+    const mic = screen.getByRole('button', { name: 'Зажмите, чтобы записать голосовое' });
+    await gesture(mic, 'touchStart', 300);
+    expect(screen.getByText('‹ смахните влево для отмены')).toBeTruthy();
+    await gesture(mic, 'touchMove', 200);
+    expect(screen.getByText('Отпустите — отмена')).toBeTruthy();
+    await gesture(mic, 'touchEnd', 200);
+    await settle();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(svc.sent).toEqual([]);
+
+    await gesture(mic, 'touchStart', 300);
+    await gesture(mic, 'touchMove', 180);
+    await gesture(mic, 'touchMove', 290);
+    expect(screen.getByText('‹ смахните влево для отмены')).toBeTruthy();
+    await gesture(mic, 'touchEnd', 290);
+    await settle();
+    expect(svc.sent.map((s) => s.file)).toEqual([audio.recorded]);
+  });
+
+  it('the gesture taken away by the system discards the recording', async () => {
+    const audio = createFakeAudio();
+    const { svc } = mount([STAFF], { audio });
+    await settle();
+    const mic = screen.getByRole('button', { name: 'Зажмите, чтобы записать голосовое' });
+    await gesture(mic, 'touchStart', 300);
+    expect(screen.getByRole('progressbar', { name: 'Идёт запись голосового' })).toBeTruthy();
+    await gesture(mic, 'touchCancel', 300);
+    await settle();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(audio.calls.filter((c) => c.method === 'stopRecording').map((c) => c.args)).toEqual([[false]]);
+    expect(svc.sent).toEqual([]);
+  });
+});
