@@ -13,7 +13,7 @@ afterEach(() => {
 });
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
-const tap = (name: string | RegExp) => act(() => void fireEvent.click(button(name)));
+const tap = (name: string | RegExp) => act(async () => void fireEvent.click(button(name)));
 const type = (label: string, value: string) =>
   act(() => void fireEvent.change(screen.getByLabelText(label), { target: { value } }));
 const pass = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
@@ -169,6 +169,26 @@ describe('Telegram sign-in without the Telegram-only mode', () => {
     expect(h.api.callsOf('qrStatus').slice(before)).toEqual([['s2'], ['s2'], ['s2']]);
   });
 
+  it('a double tap while the request is being created asks for one request', async () => {
+    let release = () => {};
+    const h = plain({
+      api: {
+        qrNew: () =>
+          new Promise(
+            (r) => (release = () => r({ sid: 'only', url: 'https://t.me/orvel_test_bot', ttl: 300 })),
+          ),
+      },
+    });
+    await start(h);
+    await tap('Войти через Telegram');
+    await tap('Повторить вход через Telegram');
+    await act(async () => release());
+    expect(h.api.callsOf('qrNew')).toHaveLength(1);
+    expect(screen.getByText(TG_STATUS.waiting)).toBeTruthy();
+    await tap('Повторить вход через Telegram');
+    expect(h.api.callsOf('qrNew')).toHaveLength(2);
+  });
+
   it('shows the failure of the request and of opening Telegram', async () => {
     const h = plain({
       api: {
@@ -277,13 +297,21 @@ describe('eyes', () => {
     const rest = pupil();
     const target = screen.getByText('Один аккаунт для приложения и личного кабинета');
     await act(async () => {
-      fireEvent.touchStart(target, {
-        touches: [{ pageX: 0, pageY: 2000 }],
-        changedTouches: [{ pageX: 0, pageY: 2000 }],
-      });
       fireEvent.mouseDown(target, { clientX: 0, clientY: 2000, pageX: 0, pageY: 2000 });
     });
     await pass(1000);
     expect(pupil()).not.toBe(rest);
+  });
+
+  it('follow the caret while the user types, and return to rest after', async () => {
+    const h = plain();
+    await start(h);
+    const pupil = () => Number(screen.getByTestId('pupil-0').getAttribute('cx'));
+    const rest = pupil();
+    type('Почта', 'd');
+    await pass(1000);
+    expect(pupil()).not.toBe(rest);
+    await pass(4000);
+    expect(Math.abs(pupil() - rest)).toBeLessThan(0.5);
   });
 });

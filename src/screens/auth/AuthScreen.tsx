@@ -56,6 +56,8 @@ export function AuthScreen({ ops }: { ops: AuthOps }) {
   const alive = useRef(true);
   const submittingNow = useRef(false);
   const tgBusy = useRef(false);
+  // A request is being created: a second tap of a double tap does not start another.
+  const creating = useRef(false);
   const accessOn = useRef(false);
   const tg = useRef<TgAccess | null>(null);
 
@@ -81,14 +83,22 @@ export function AuthScreen({ ops }: { ops: AuthOps }) {
   // The login request: a fresh run for every tap while Telegram sign-in is active.
   useEffect(() => {
     if (!tgActive) return;
-    return startLoginRequest({
+    creating.current = true;
+    const cancel = startLoginRequest({
       api,
       clock,
       openBot: (sid, url) =>
         openTgBot(sid, url, { open: (u) => linking.openUrl(u), botUsername: config.botUsername }),
       setStatus: setTgStatus,
       onCode: (code) => opsRef.current.onTgCode(code),
+      onCreated: () => {
+        creating.current = false;
+      },
     });
+    return () => {
+      creating.current = false;
+      cancel();
+    };
   }, [tgActive, tgAttempt, api, clock, linking, config]);
 
   const lookAt = useCallback((x: number, y: number) => eyes.current?.lookAt(x, y), []);
@@ -124,7 +134,7 @@ export function AuthScreen({ ops }: { ops: AuthOps }) {
     if (!access) return false;
     setEnablingAccess(true);
     setError('');
-    const r = await access.enable();
+    const r = await access.enableTgAccess();
     if (!alive.current) return false;
     setEnablingAccess(false);
     if (r.ok) {
@@ -148,7 +158,7 @@ export function AuthScreen({ ops }: { ops: AuthOps }) {
 
   const startTgLogin = async () => {
     const access = tg.current;
-    if (tgBusy.current || !access) return;
+    if (tgBusy.current || creating.current || !access) return;
     tgBusy.current = true;
     try {
       setError('');

@@ -71,6 +71,18 @@ describe('guest link sheet', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  it('a pasted 100 KB text that is no link is named as such', async () => {
+    const h = authHarness();
+    render(<Host h={h} />);
+    h.platform.clipboard.text = 'ссылка '.repeat(15000);
+    fireEvent.click(screen.getByRole('button', { name: 'Вставить из буфера' }));
+    await flush();
+    fireEvent.click(main());
+    await flush();
+    expect(screen.getByRole('alert').textContent).toBe('Нужна ссылка на подписку (https://…) или vless://');
+    expect(h.calls.onGuest).toEqual([]);
+  });
+
   it('a clipboard that fails is ignored', async () => {
     const h = authHarness();
     h.deps.clipboard = {

@@ -22,6 +22,8 @@ export interface LoginRequestDeps {
   setStatus(text: string): void;
   /** Signs in with the confirmed code. */
   onCode(code: string): Promise<void>;
+  /** Hears that the request was created or failed to be. */
+  onCreated?(): void;
 }
 
 /** Starts a run; the answer cancels it. */
@@ -65,10 +67,14 @@ export function startLoginRequest(deps: LoginRequestDeps): () => void {
     try {
       req = await api.qrNew();
     } catch {
-      if (current) deps.setStatus(TG_STATUS.createFailed);
+      if (current) {
+        deps.onCreated?.();
+        deps.setStatus(TG_STATUS.createFailed);
+      }
       return;
     }
     if (!current) return;
+    deps.onCreated?.();
     const { sid, url } = req;
     deps.setStatus(TG_STATUS.waiting);
     deps.openBot(sid, url).catch(() => {

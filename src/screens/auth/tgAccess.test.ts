@@ -169,7 +169,7 @@ describe('switching Telegram access on', () => {
     const log = 'start\ntelegram only on\ndial 149.154.167.51:443\nother';
     const f = fixture({ startFails: { 'vless://a': 'туннель не запустился: refused' }, log });
     const tg = createTgAccess(f.deps);
-    await expect(tg.enable()).resolves.toEqual({ ok: true });
+    await expect(tg.enableTgAccess()).resolves.toEqual({ ok: true });
     expect(f.order).toEqual(['stopped', 'prepare']);
     expect(f.started).toEqual(['vless://a', 'vless://b']);
     await vi.advanceTimersByTimeAsync(11999);
@@ -181,7 +181,7 @@ describe('switching Telegram access on', () => {
   it('sends no diagnostic line once the screen has gone', async () => {
     const f = fixture({ log: 'telegram' });
     const tg = createTgAccess(f.deps);
-    await tg.enable();
+    await tg.enableTgAccess();
     tg.dispose();
     await vi.advanceTimersByTimeAsync(20000);
     expect(f.logged).toEqual([]);
@@ -219,19 +219,19 @@ describe('switching Telegram access on', () => {
   ])('%s: the error text, and the failure logged', async (_name, over, error, logged) => {
     const f = fixture(over);
     const tg = createTgAccess(f.deps);
-    await expect(tg.enable()).resolves.toEqual({ ok: false, error });
+    await expect(tg.enableTgAccess()).resolves.toEqual({ ok: false, error });
     expect(f.logged).toEqual([['tg_access_fail', logged]]);
   });
 
   it('a second call while one runs joins it', async () => {
     const f = fixture({});
     const tg = createTgAccess(f.deps);
-    const a = tg.enable();
-    const b = tg.enable();
+    const a = tg.enableTgAccess();
+    const b = tg.enableTgAccess();
     expect(b).toBe(a);
     await a;
     expect(f.started).toEqual(['vless://a']);
-    await tg.enable();
+    await tg.enableTgAccess();
     expect(f.started).toEqual(['vless://a', 'vless://a']);
   });
 });

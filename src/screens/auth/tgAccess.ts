@@ -33,7 +33,7 @@ export interface TgAccess {
   /** Starts the check and the links request in the background, failures ignored. */
   warmUp(): void;
   /** Switches the Telegram-only tunnel on. A call while one runs joins it. */
-  enable(): Promise<EnableResult>;
+  enableTgAccess(): Promise<EnableResult>;
   /** Ends the pending diagnostic timer. */
   dispose(): void;
 }
@@ -124,7 +124,7 @@ export function createTgAccess(deps: TgAccessDeps): TgAccess {
     throw last;
   }
 
-  function enable(): Promise<EnableResult> {
+  function enableTgAccess(): Promise<EnableResult> {
     if (enabling) return enabling;
     const run = (async (): Promise<EnableResult> => {
       try {
@@ -147,7 +147,7 @@ export function createTgAccess(deps: TgAccessDeps): TgAccess {
     checkReach,
     tgLink,
     warmUp,
-    enable,
+    enableTgAccess,
     dispose: () => {
       disposed = true;
       clock.clearTimeout(diagTimer);
