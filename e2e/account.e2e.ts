@@ -162,6 +162,8 @@ test('Telegram linked by a request confirmed from the staff console; a second ac
 test('Telegram linked by a /link code typed by hand', async () => {
   const acct = await register();
   const { context, page, errors } = await signedIn(acct.token);
+  await expect.poll(() => page.getByText('Нет активной подписки').count(), { timeout: 10000 }).toBe(1);
+  await shot(page, 'cabinet-new-account');
   await button(page, 'Telegram: Привязать').click();
   // the manual way is offered after 8 s
   await expect.poll(() => page.getByLabel('Код из бота').count(), { timeout: 15000 }).toBe(1);
@@ -246,5 +248,42 @@ test('closing an account without a code: the password', async () => {
   await button(page, 'Удалить навсегда').click();
   await expect.poll(() => page.getByLabel('Вход').count(), { timeout: 10000 }).toBe(1);
   expect((await api('/login', { email: acct.email, password: acct.password })).status).toBe(403);
+  await context.close();
+});
+
+test('a guest sees the guest card alone', async () => {
+  const login = await api('/login', {
+    email: stack.service.demo.email,
+    password: stack.service.demo.password,
+  });
+  const res = await fetch(`${stack.service.apiBase}/subscriptions`, {
+    headers: { authorization: `Bearer ${String(login.body.token)}` },
+  });
+  const { subscriptions } = (await res.json()) as { subscriptions: { remna_link: string }[] };
+  const context = await browser.newContext({ viewport: VIEW });
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await page.goto(stack.url);
+  await page.evaluate(
+    (link) => window.localStorage.setItem('rk_guest_sub', link),
+    subscriptions[0].remna_link,
+  );
+  await page.reload();
+  await expect.poll(() => page.getByRole('tab', { name: 'Кабинет' }).count(), { timeout: 15000 }).toBe(1);
+  await page.getByRole('tab', { name: 'Кабинет' }).click();
+  await expect
+    .poll(() => page.getByText(/^Серверов: \d+ · без аккаунта$/).count(), { timeout: 10000 })
+    .toBe(1);
+  expect(
+    await page
+      .getByText(
+        'Вы подключаетесь по своей ссылке, без аккаунта. Баланс, подписки из Telegram и поддержка — после входа.',
+      )
+      .count(),
+  ).toBe(1);
+  expect(await page.getByLabel('Баланс', { exact: true }).count()).toBe(0);
+  expect(await button(page, 'Профиль Аккаунт и безопасность').count()).toBe(0);
+  await shot(page, 'cabinet-guest');
+  expect(errors).toEqual([]);
   await context.close();
 });

@@ -44,6 +44,7 @@ export function TgLinkView({ ctx, api, openBot, hasTgOnly, botUsername }: TgLink
           </View>
           <Btn
             block
+            small
             variant="soft"
             icon="bolt"
             title={state === 'connecting' ? 'Включаю…' : 'Включить режим «только Telegram»'}
