@@ -16,7 +16,7 @@ export interface OverlayFrameProps {
 export function OverlayFrame({ title, onBack, children, fixed }: OverlayFrameProps) {
   const s = st();
   return (
-    <View style={s.screen} accessibilityLabel={title}>
+    <View style={s.screen}>
       <View style={styles.header}>
         <OverlayHeader title={title} onBack={onBack} />
       </View>
