@@ -9,8 +9,8 @@ export interface Account {
   email?: string;
   /** Profile name; the profile falls back to `email`. */
   username?: string;
-  /** Roubles. */
-  balance?: number;
+  /** Roubles: a number or numeric text. */
+  balance?: number | string;
   telegram_linked?: boolean;
   /** When false, account deletion asks for a confirmation word instead of a password. */
   has_password?: boolean;
@@ -58,8 +58,8 @@ export interface Tariff {
   description?: string;
   /** Empty for unlimited. */
   device_limit?: number | null;
-  /** Roubles per period. */
-  price_rub?: number;
+  /** Roubles per period: a number or numeric text. */
+  price_rub?: number | string;
   /** 30 when absent. */
   duration_days?: number;
   /** Absent counts as active. */

@@ -70,7 +70,7 @@ describe('cabinet', () => {
       ['Не удалось обновить данные'],
     ],
   ])('%s', (_name, stale, shown, absent) => {
-    const { rec } = cabinet({ account: { balance: '350' as unknown as number }, subs: [], dataStale: stale });
+    const { rec } = cabinet({ account: { balance: '350' }, subs: [], dataStale: stale });
     for (const t of shown) expect(screen.getByText(t)).toBeTruthy();
     for (const t of absent) expect(screen.queryByText(t)).toBeNull();
     expect(screen.getByLabelText('Подписок: 0')).toBeTruthy();
@@ -82,7 +82,7 @@ describe('cabinet', () => {
   });
 
   it('an unreadable balance is never shown as a figure; a missing account shows nothing owed', () => {
-    cabinet({ account: { balance: 'много' as unknown as number }, subs: [] });
+    cabinet({ account: { balance: 'много' }, subs: [] });
     expect(screen.getByLabelText('Баланс').textContent).toBe('— ₽');
     cleanup();
     cabinet({ account: null, subs: [] });

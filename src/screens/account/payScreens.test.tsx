@@ -14,10 +14,10 @@ const flush = () => act(async () => {});
 const TARIFFS: Tariff[] = [
   { id: 1, name: 'Годовой', price_rub: 2990, duration_days: 365, device_limit: 0 },
   { id: 2, name: 'Пробный', price_rub: 0, duration_days: 3 },
-  { id: 3, name: 'Стандарт', price_rub: '199' as unknown as number, device_limit: 3 },
+  { id: 3, name: 'Стандарт', price_rub: '199', device_limit: 3 },
   { id: 4, name: 'Архив', price_rub: 99, is_active: false },
   { id: 5, name: 'Семейный', price_rub: 199, description: 'До 5 человек', duration_days: 90 },
-  { id: 6, name: 'Странный', price_rub: 'бесплатно' as unknown as number },
+  { id: 6, name: 'Странный', price_rub: 'бесплатно' },
 ];
 
 describe('tariffs screen', () => {
@@ -113,7 +113,7 @@ describe('top-up screen', () => {
 
 describe('payments screen', () => {
   it('shows the rounded balance; top-up opens the top-up screen, the history buttons open bot and site quietly', async () => {
-    const { ctx, rec, linking, show } = accountKit({ account: { balance: '1234.5' as unknown as number } });
+    const { ctx, rec, linking, show } = accountKit({ account: { balance: '1234.5' } });
     show(<PaymentsScreen ctx={ctx} />);
     expect(screen.getByLabelText('Текущий баланс').textContent).toBe('1 235 ₽');
     fireEvent.click(screen.getByRole('button', { name: 'Пополнить баланс' }));
