@@ -72,6 +72,8 @@ test('auto-connect survives a reload and connects; an economy change while conne
   await serverChosen(page);
   await more(page);
   await shot(page, 'more');
+  await page.getByRole('button', { name: /^Выйти/ }).scrollIntoViewIfNeeded();
+  await shot(page, 'more-bottom');
   await openFromMore(page, 'Настройки');
   expect(await checked(page, 'Автоподключение')).toBe(false);
   await sw(page, 'Автоподключение').click();
@@ -90,6 +92,8 @@ test('auto-connect survives a reload and connects; an economy change while conne
   await expect.poll(() => checked(page, 'Без рекламы и трекеров')).toBe(true);
   await reconnect.waitFor();
   await shot(page, 'settings');
+  await page.getByText('Язык', { exact: true }).scrollIntoViewIfNeeded();
+  await shot(page, 'settings-bottom');
   await reconnect.click();
   await expect.poll(() => reconnect.count()).toBe(0);
   await expect

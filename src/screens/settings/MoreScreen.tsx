@@ -73,7 +73,7 @@ export function MoreScreen({ ctx }: ScreenProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: C.bg },
-  body: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 120, gap: 10 },
+  body: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 28, gap: 10 },
   heading: {
     fontFamily: F.mono,
     fontSize: 11,
