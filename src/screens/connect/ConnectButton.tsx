@@ -11,6 +11,7 @@ import type { ConnState } from './conn';
 import { connLook, fmtTime } from './conn';
 import { useHomeDeps } from './homeDeps';
 import { Paw, PawToe } from './Paw';
+import { Bob, PulseRing, ToeGlow } from './pawLoops';
 import { usePawMotion } from './pawMotion';
 import { useReducedMotion } from './useReducedMotion';
 
@@ -96,17 +97,11 @@ export const ConnectButton = memo(function ConnectButton({
   const on = state === 'connected';
 
   const group = { transform: [{ translateX: m.shake }, { scale: m.pop }] };
-  const ring = {
-    opacity: m.ring.interpolate({ inputRange: [0, 1], outputRange: [0.55, 0] }),
-    transform: [{ scale: m.ring.interpolate({ inputRange: [0, 1], outputRange: [0.95, 1.3] }) }],
-  };
 
   return (
     <View style={styles.wrap}>
       <Animated.View style={[styles.area, group]}>
-        {on && !still ? (
-          <Animated.View testID="paw-ring" pointerEvents="none" style={[styles.ring, ring]} />
-        ) : null}
+        {on && !still ? <PulseRing testID="paw-ring" style={styles.ring} /> : null}
         <Pressable
           testID="paw-tile"
           accessibilityRole="button"
@@ -130,27 +125,26 @@ export const ConnectButton = memo(function ConnectButton({
             <Paw size={PAW} pad={colors.pad} toes={colors.toes} />
             {state === 'connecting'
               ? TOE_GLOW.map((fill, i) => (
-                  <Animated.View
+                  <ToeGlow
                     key={i}
+                    index={i}
+                    active={!still}
                     testID={`toe-glow-${i}`}
-                    style={[StyleSheet.absoluteFill, { opacity: m.toes[i] }]}
+                    style={StyleSheet.absoluteFill}
                   >
                     <PawToe size={PAW} index={i} fill={fill} />
-                  </Animated.View>
+                  </ToeGlow>
                 ))
               : null}
           </View>
         </Pressable>
-        <Animated.View
+        <Bob
+          active={state === 'connecting' && !still}
           testID="paw-mascot"
-          pointerEvents="none"
-          style={[
-            styles.mascot,
-            { width: mascot.width, left: (AREA - mascot.width) / 2, transform: [{ translateY: m.bob }] },
-          ]}
+          style={[styles.mascot, { width: mascot.width, left: (AREA - mascot.width) / 2 }]}
         >
           <Art name={mascot.name} width={mascot.width} height={MASCOT_H} />
-        </Animated.View>
+        </Bob>
       </Animated.View>
       <View style={styles.under}>
         {on ? (
