@@ -3,7 +3,7 @@
 // and React commits per second, counted through the hook React offers developer tools.
 // Connected, the ring's pulse runs and the timer and the traffic meter change every
 // second; the rest of the screen should not be drawn again. A third run of the connected
-// page with reduced motion (no ring) tells the pulse's own share.
+// page with reduced motion (no ring, a still map) tells the loops' own share.
 //
 // Targets: at most 4 ms/s of busy time above the disconnected page, and at most 2
 // commits per second while connected (the ticker's one and the traffic sample's).
@@ -67,10 +67,12 @@ try {
   await context.addInitScript(installCommitCounter);
   const page = await context.newPage();
   await page.goto(stack.url);
-  await page.getByText('Поехали').click({ timeout: 15000 });
-  await page.getByLabel('E-mail').fill(stack.service.demo.email);
-  await page.getByLabel('Пароль').fill(stack.service.demo.password);
-  await page.getByText('Войти', { exact: true }).click();
+  // signed in the way a new user does: onboarding skipped, e-mail, then the password
+  await page.getByRole('button', { name: 'Пропустить' }).click({ timeout: 15000 });
+  await page.getByLabel('Почта').fill(stack.service.demo.email);
+  await page.getByRole('button', { name: 'Дальше' }).click();
+  await page.getByLabel('Пароль', { exact: true }).fill(stack.service.demo.password);
+  await page.getByRole('button', { name: 'Войти', exact: true }).click();
   await page.getByRole('button', { name: /^Локация: (?!Выберите сервер)/ }).waitFor({ timeout: 20000 });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
@@ -84,8 +86,8 @@ try {
   await page.getByTestId('paw-ring').waitFor({ timeout: 5000 });
   await page.waitForTimeout(SETTLE_MS);
   const on = await measureIdle(page, cdp);
-  // the same connected page with the system asking for reduced motion: no ring, so the
-  // difference is what the pulse costs
+  // the same connected page with the system asking for reduced motion: no ring and no
+  // moving map, so the difference is what the loops cost
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await page.getByTestId('paw-ring').waitFor({ state: 'detached', timeout: 5000 });
   await page.waitForTimeout(SETTLE_MS);
@@ -100,7 +102,7 @@ try {
       connectedBusyMsPerS: round(on.busyMsPerS),
       connectedStillBusyMsPerS: round(still.busyMsPerS),
       extraBusyMsPerS: round(extra),
-      ringBusyMsPerS: round(on.busyMsPerS - still.busyMsPerS),
+      motionBusyMsPerS: round(on.busyMsPerS - still.busyMsPerS),
       targetExtraBusyMsPerS: TARGET_EXTRA_BUSY_MS_PER_S,
       disconnectedCommitsPerS: round(off.commitsPerS),
       connectedCommitsPerS: round(on.commitsPerS),
