@@ -183,6 +183,10 @@ test('Telegram linked by a /link code typed by hand', async () => {
 test('closing an account: a wrong code and an outage keep it; the code from the outbox closes it for good', async () => {
   const acct = await register();
   const { context, page } = await signedIn(acct.token);
+  const deleteAnswers: number[] = [];
+  page.on('response', (r) => {
+    if (new URL(r.url()).pathname.endsWith('/account/delete')) deleteAnswers.push(r.status());
+  });
   await button(page, 'Профиль Аккаунт и безопасность').click();
   await button(page, 'Удалить аккаунт').click();
   await expect.poll(() => page.getByRole('dialog', { name: 'Удалить аккаунт?' }).count()).toBe(1);
@@ -198,6 +202,8 @@ test('closing an account: a wrong code and an outage keep it; the code from the 
   await expect
     .poll(() => page.getByRole('alert').first().innerText(), { timeout: 10000 })
     .toBe('Неверный код');
+  // a refusal, not an ended session
+  expect(deleteAnswers).toEqual([400]);
   await button(page, 'Отмена').scrollIntoViewIfNeeded();
   await shot(page, 'delete-code');
 
