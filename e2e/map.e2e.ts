@@ -96,6 +96,10 @@ test('a tap on a city chooses its server and connects: the route is built, then 
   const at = async () => `${await packet.getAttribute('cx')},${await packet.getAttribute('cy')}`;
   const first = await at();
   await expect.poll(at, { timeout: 3000 }).not.toBe(first);
+  // the mesh dashes flow
+  const dash = map.locator('[data-testid="map-mesh"] path').first();
+  const offset = await dash.getAttribute('stroke-dashoffset');
+  await expect.poll(() => dash.getAttribute('stroke-dashoffset'), { timeout: 3000 }).not.toBe(offset);
   await page.waitForTimeout(1200); // the route and fan drawn in
   await shot('connected');
 });

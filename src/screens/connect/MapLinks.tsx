@@ -1,12 +1,13 @@
 // The links of the map: the dashed mesh between neighbouring cities, and the route
 // group (the route from the user, its packets and the fan from the chosen city).
 import { memo, useEffect, useRef } from 'react';
-import { Animated, Easing } from 'react-native';
 import { Defs, G, LinearGradient, Path, Stop } from 'react-native-svg';
 import { C } from '../../ui/theme';
 import type { Arc } from './arc';
 import type { FanLink, Link, MapState } from './mapLayout';
-import { DrawnPath, Packet, drive } from './mapMotion';
+import { useMapClock } from './mapClock';
+import { DrawnPath, Packet } from './mapMotion';
+import { loopAt } from './motion';
 import { setLive } from './svgLive';
 
 /** The dashes of every mesh link flow together: one offset, 0 to −32 every 6 s. */
@@ -19,24 +20,19 @@ export const Mesh = memo(function Mesh({
   bright: boolean;
   still: boolean;
 }) {
-  const ref = useRef(null);
+  const clock = useMapClock();
+  // each link takes the offset itself: set on the group, the inherited value would make
+  // the browser work out the style of the whole group again on every frame
+  const refs = useRef<unknown[]>([]);
   useEffect(() => {
     if (still) return undefined;
-    const v = new Animated.Value(0);
-    const loop = Animated.loop(
-      Animated.timing(v, {
-        toValue: 1,
-        duration: 6000,
-        easing: Easing.linear,
-        useNativeDriver: false,
-        isInteraction: false,
-      }),
-    );
-    return drive(v, loop, (p) => setLive(ref.current, { strokeDashoffset: -32 * p }));
-  }, [still]);
+    return clock.add((ms) => {
+      const attrs = { strokeDashoffset: -32 * loopAt(ms, 6000) };
+      for (const r of refs.current) setLive(r, attrs);
+    });
+  }, [clock, still, links]);
   return (
     <G
-      ref={ref}
       testID="map-mesh"
       fill="none"
       stroke={bright ? '#7b86d8' : '#5460a8'}
@@ -45,8 +41,15 @@ export const Mesh = memo(function Mesh({
       strokeDasharray="3 5"
       strokeDashoffset={0}
     >
-      {links.map((l) => (
-        <Path key={l.id} d={l.arc.d} />
+      {links.map((l, i) => (
+        <Path
+          key={l.id}
+          d={l.arc.d}
+          strokeDashoffset={0}
+          ref={(r) => {
+            refs.current[i] = r;
+          }}
+        />
       ))}
     </G>
   );

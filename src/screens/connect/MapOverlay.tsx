@@ -2,8 +2,6 @@
 // chips, the bottom line, and the tap targets of the cities.
 import { memo, useEffect, useRef } from 'react';
 import {
-  Animated,
-  Easing,
   Pressable,
   StyleSheet,
   Text,
@@ -24,7 +22,8 @@ import {
   type MapNode,
   type MapState,
 } from './mapLayout';
-import { drive } from './mapMotion';
+import { useMapClock } from './mapClock';
+import { loopAt } from './motion';
 import { MAP_H, MAP_W } from './project';
 import { setLive } from './svgLive';
 import { tapPoint } from './tapPoint';
@@ -34,23 +33,17 @@ const pctY = (y: number) => `${(y / MAP_H) * 100}%` as const;
 
 /** A narrow wedge turning clockwise around the user point, one turn in 2.6 s. */
 export const Radar = memo(function Radar({ id, still }: { id: string; still: boolean }) {
+  const clock = useMapClock();
   const ref = useRef(null);
-  useEffect(() => {
-    if (still) return undefined;
-    const v = new Animated.Value(0);
-    const loop = Animated.loop(
-      Animated.timing(v, {
-        toValue: 1,
-        duration: 2600,
-        easing: Easing.linear,
-        useNativeDriver: false,
-        isInteraction: false,
-      }),
-    );
-    return drive(v, loop, (p) =>
-      setLive(ref.current, { transform: `rotate(${(360 * p).toFixed(2)} 80 80)` }),
-    );
-  }, [still]);
+  useEffect(
+    () =>
+      still
+        ? undefined
+        : clock.add((ms) =>
+            setLive(ref.current, { transform: `rotate(${(360 * loopAt(ms, 2600)).toFixed(2)} 80 80)` }),
+          ),
+    [clock, still],
+  );
   return (
     <View
       pointerEvents="none"

@@ -4,11 +4,12 @@
 //
 // Geometry is worked out only when its inputs change, and every layer is memoised on
 // what it draws, so neither animation frames nor the connection timer render React.
-import { memo, useCallback, useEffect, useId, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { ClipPath, Defs, G, Rect } from 'react-native-svg';
 import type { ScreenProps } from '../../app/screens';
 import { MapBase } from './MapBase';
+import { MapClockProvider, createMapClock } from './mapClock';
 import { Mesh, RouteGroup } from './MapLinks';
 import { CityLabel, HaloDef, Nodes, UserPoint } from './MapNodes';
 import { BottomLine, Radar, TopRow, Taps } from './MapOverlay';
@@ -61,6 +62,8 @@ export const NetworkMap = memo(function NetworkMap({
 }: NetworkMapProps) {
   const id = 'map' + useId().replace(/[^a-zA-Z0-9_-]/g, '');
   const still = useReducedMotion(motion);
+  const [clock] = useState(createMapClock);
+  useEffect(() => (still ? undefined : clock.run()), [clock, still]);
   const nodes = useNodes(servers);
 
   // what a tap resolves against: the list and callback of the latest render
@@ -90,44 +93,46 @@ export const NetworkMap = memo(function NetworkMap({
   const cityText = typeof city === 'string' ? city : '';
 
   return (
-    <View style={styles.card} testID="network-map">
-      <View style={styles.frame}>
-        <Svg width="100%" height="100%" viewBox={`0 0 ${MAP_W} ${MAP_H}`}>
-          <Defs>
-            <ClipPath id={`${id}clip`}>
-              <Rect x={0} y={0} width={MAP_W} height={MAP_H} rx={20} />
-            </ClipPath>
-          </Defs>
-          <HaloDef id={id} />
-          <G clipPath={`url(#${id}clip)`}>
-            <MapBase id={id} />
-            <Mesh links={mesh} bright={connected} still={still} />
-            <RouteGroup
-              key={`${state}|${chosenKey ?? ''}`}
-              id={id}
-              state={state}
-              route={route}
-              fan={fan}
-              still={still}
-            />
-            <Nodes
-              id={id}
-              nodes={nodes}
-              chosenKey={chosenKey}
-              connected={connected}
-              fanKeys={fanKeys}
-              still={still}
-            />
-            <UserPoint id={id} ripple={state !== 'off' && !still} />
-            {target && !target.far && cityText !== '' && <CityLabel target={target} city={cityText} />}
-          </G>
-        </Svg>
-        {state === 'connecting' && <Radar id={id} still={still} />}
-        <Taps nodes={nodes} chosenKey={chosenKey} onPick={pick} />
-        <TopRow state={state} count={nodes.length} />
-        <BottomLine city={cityText} />
+    <MapClockProvider value={clock}>
+      <View style={styles.card} testID="network-map">
+        <View style={styles.frame}>
+          <Svg width="100%" height="100%" viewBox={`0 0 ${MAP_W} ${MAP_H}`}>
+            <Defs>
+              <ClipPath id={`${id}clip`}>
+                <Rect x={0} y={0} width={MAP_W} height={MAP_H} rx={20} />
+              </ClipPath>
+            </Defs>
+            <HaloDef id={id} />
+            <G clipPath={`url(#${id}clip)`}>
+              <MapBase id={id} />
+              <Mesh links={mesh} bright={connected} still={still} />
+              <RouteGroup
+                key={`${state}|${chosenKey ?? ''}`}
+                id={id}
+                state={state}
+                route={route}
+                fan={fan}
+                still={still}
+              />
+              <Nodes
+                id={id}
+                nodes={nodes}
+                chosenKey={chosenKey}
+                connected={connected}
+                fanKeys={fanKeys}
+                still={still}
+              />
+              <UserPoint id={id} ripple={state !== 'off' && !still} />
+              {target && !target.far && cityText !== '' && <CityLabel target={target} city={cityText} />}
+            </G>
+          </Svg>
+          {state === 'connecting' && <Radar id={id} still={still} />}
+          <Taps nodes={nodes} chosenKey={chosenKey} onPick={pick} />
+          <TopRow state={state} count={nodes.length} />
+          <BottomLine city={cityText} />
+        </View>
       </View>
-    </View>
+    </MapClockProvider>
   );
 });
 

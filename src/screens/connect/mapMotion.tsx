@@ -1,31 +1,15 @@
-// The map's moving parts. Each runs an Animated value and writes the element's
-// attributes from its listener, so no animation frame renders React.
+// The map's moving parts. Each works out its frame from the map clock's time and writes
+// the element's attributes directly, so no animation frame renders React.
 import { memo, useEffect, useMemo, useRef } from 'react';
-import { Animated, Easing } from 'react-native';
+import { Easing } from 'react-native';
 import { Circle, Path } from 'react-native-svg';
 import { arcSamples, type Arc } from './arc';
-import { PACKET_STEPS, packetAt, packetOpacity, rippleAt } from './motion';
-import { setLive, type LiveAttrs } from './svgLive';
+import { useMapClock } from './mapClock';
+import { PACKET_STEPS, cycleAt, drawAt, loopAt, packetAt, packetOpacity, rippleAt } from './motion';
+import { setLive } from './svgLive';
 
 export const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
-const DRAW_EASE = Easing.bezier(0.22, 1, 0.36, 1);
-
-/** Starts `anim`, handing every value of `v` to `apply`; gives back the stop. */
-export function drive(
-  v: Animated.Value,
-  anim: Animated.CompositeAnimation,
-  apply: (value: number) => void,
-): () => void {
-  const id = v.addListener(({ value }) => apply(value));
-  anim.start();
-  return () => {
-    anim.stop();
-    v.removeListener(id);
-  };
-}
-
-const timing = (v: Animated.Value, duration: number, easing: (t: number) => number) =>
-  Animated.timing(v, { toValue: 1, duration, easing, useNativeDriver: false, isInteraction: false });
+export const DRAW_EASE = Easing.bezier(0.22, 1, 0.36, 1);
 
 export interface PacketProps {
   arc: Arc;
@@ -37,16 +21,18 @@ export interface PacketProps {
 
 /** A dot travelling the arc: wait `delay`, travel `dur`, start over. */
 export const Packet = memo(function Packet({ arc, dur, delay, r, color }: PacketProps) {
+  const clock = useMapClock();
   const ref = useRef(null);
   const samples = useMemo(() => arcSamples(arc, PACKET_STEPS), [arc]);
-  useEffect(() => {
-    const v = new Animated.Value(0);
-    const loop = Animated.loop(Animated.sequence([Animated.delay(delay), timing(v, dur, Easing.linear)]));
-    return drive(v, loop, (p) => {
-      const c = packetAt(samples, p);
-      setLive(ref.current, { cx: c.x, cy: c.y, opacity: packetOpacity(p) });
-    });
-  }, [samples, dur, delay]);
+  useEffect(
+    () =>
+      clock.add((ms) => {
+        const p = cycleAt(ms, delay, dur);
+        const c = packetAt(samples, p);
+        setLive(ref.current, { cx: c.x, cy: c.y, opacity: packetOpacity(p) });
+      }),
+    [clock, samples, dur, delay],
+  );
   return <Circle ref={ref} cx={samples[0].x} cy={samples[0].y} r={r} fill={color} opacity={0} />;
 });
 
@@ -71,15 +57,19 @@ export const DrawnPath = memo(function DrawnPath({
   strokeOpacity = 1,
   still = false,
 }: DrawnPathProps) {
+  const clock = useMapClock();
   const ref = useRef(null);
   const { len } = arc;
   useEffect(() => {
     if (still) return undefined;
-    const v = new Animated.Value(0);
     setLive(ref.current, { strokeDashoffset: len });
-    const run = Animated.sequence([Animated.delay(delay), timing(v, duration, DRAW_EASE)]);
-    return drive(v, run, (p) => setLive(ref.current, { strokeDashoffset: len * (1 - p) }));
-  }, [len, delay, duration, still]);
+    const stop = clock.add((ms) => {
+      const p = drawAt(ms, delay, duration);
+      setLive(ref.current, { strokeDashoffset: len * (1 - DRAW_EASE(p)) });
+      if (p >= 1) stop();
+    });
+    return stop;
+  }, [clock, len, delay, duration, still]);
   return (
     <Path
       ref={ref}
@@ -104,12 +94,16 @@ export interface RippleProps {
 
 /** A ring that grows and fades, over and over. */
 export const Ripple = memo(function Ripple({ x, y, color, dur }: RippleProps) {
+  const clock = useMapClock();
   const ref = useRef(null);
-  useEffect(() => {
-    const v = new Animated.Value(0);
-    const loop = Animated.loop(timing(v, dur, EASE_OUT));
-    return drive(v, loop, (p) => setLive(ref.current, rippleAt(p) as unknown as LiveAttrs));
-  }, [dur]);
+  useEffect(
+    () =>
+      clock.add((ms) => {
+        const f = rippleAt(EASE_OUT(loopAt(ms, dur)));
+        setLive(ref.current, { r: f.r, opacity: f.opacity });
+      }),
+    [clock, dur],
+  );
   const start = rippleAt(0);
   return (
     <Circle

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { arc, arcSamples } from './arc';
-import { PACKET_STEPS, packetAt, packetOpacity, rippleAt } from './motion';
+import { PACKET_STEPS, cycleAt, drawAt, loopAt, packetAt, packetOpacity, rippleAt } from './motion';
 
 describe('packet', () => {
   it.each([
@@ -37,5 +37,23 @@ describe('ripple', () => {
     expect(rippleAt(0)).toEqual({ r: 5, opacity: 0.75 });
     expect(rippleAt(0.5)).toEqual({ r: 17.5, opacity: 0.375 });
     expect(rippleAt(1)).toEqual({ r: 30, opacity: 0 });
+  });
+});
+
+describe('progress by time', () => {
+  it.each([
+    // a route packet with delay 800 and travel 2400: period 3200
+    ['cycle: waiting at the start', cycleAt(400, 800, 2400), 0],
+    ['cycle: setting off', cycleAt(800, 800, 2400), 0],
+    ['cycle: half way', cycleAt(2000, 800, 2400), 0.5],
+    ['cycle: the next period waits again', cycleAt(3200 + 500, 800, 2400), 0],
+    ['cycle: without a delay', cycleAt(1200, 0, 2400), 0.5],
+    ['loop: a quarter of the mesh flow', loopAt(1500, 6000), 0.25],
+    ['loop: starts over', loopAt(6000, 6000), 0],
+    ['draw: before its delay', drawAt(350, 350, 900), 0],
+    ['draw: half', drawAt(800, 350, 900), 0.5],
+    ['draw: stays drawn', drawAt(5000, 350, 900), 1],
+  ])('%s', (_n, got, want) => {
+    expect(got).toBeCloseTo(want, 9);
   });
 });

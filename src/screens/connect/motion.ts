@@ -33,3 +33,20 @@ export interface RippleFrame {
 export function rippleAt(p: number): RippleFrame {
   return { r: 5 + 25 * p, opacity: 0.75 * (1 - p) };
 }
+
+/** Progress of a cycle of `delay` ms waiting (at 0), then `dur` ms travelling 0 → 1. */
+export function cycleAt(ms: number, delay: number, dur: number): number {
+  const u = ms % (delay + dur);
+  return u < delay ? 0 : (u - delay) / dur;
+}
+
+/** Progress of a loop of `dur` ms, 0 → 1 and back to 0. */
+export function loopAt(ms: number, dur: number): number {
+  return (ms % dur) / dur;
+}
+
+/** Progress of a drawing-in: 0 until `delay`, then 0 → 1 over `duration`, then 1. */
+export function drawAt(ms: number, delay: number, duration: number): number {
+  if (ms <= delay) return 0;
+  return Math.min(1, (ms - delay) / duration);
+}
