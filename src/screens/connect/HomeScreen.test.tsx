@@ -146,7 +146,9 @@ describe('location card and subscription card', () => {
   test('a 300-character or emoji-only city is shown on one line', () => {
     const long = 'Очень'.repeat(60);
     show({ server: { ...FRANKFURT, city: long } });
-    expect(button(`Локация: ${long}`)).toBeTruthy();
+    const title = within(button(`Локация: ${long}`)).getByText(long);
+    expect(getComputedStyle(title).textOverflow).toBe('ellipsis');
+    expect(getComputedStyle(title).whiteSpace).toBe('nowrap');
     cleanup();
     show({ server: { ...FRANKFURT, city: '🏳️🌈🔥', flag: '' } });
     expect(button('Локация: 🏳️🌈🔥')).toBeTruthy();

@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { HttpAnswer, HttpRequest } from '../../platform/http';
-import { HttpTransportError } from '../../platform/http';
+import { HttpTransportError, httpRequest } from '../../platform/http';
+import { hang, sendJson, sendText, startTestServer } from '../../testing/testHttpServer';
 import type { IpLookupDeps } from './ipLookup';
 import { fetchIp, ipRoute, placeLine, shortIp } from './ipLookup';
 
@@ -186,6 +187,66 @@ describe('fetchIp', () => {
     });
     ipRoute.throughTunnel = true;
     expect((await fetchIp(s.deps)).ip).toBe('198.51.100.4');
+  });
+});
+
+describe('fetchIp over HTTP', () => {
+  async function overHttp(handle: (path: string) => 'hang' | { status: number; text: string }) {
+    const server = await startTestServer((req, res) => {
+      const r = handle(req.path);
+      if (r === 'hang') return hang();
+      if (r.text.startsWith('{')) return sendJson(res, r.status, r.text);
+      return sendText(res, r.status, r.text);
+    });
+    const logs: string[] = [];
+    const deps: IpLookupDeps = {
+      http: httpRequest,
+      fetchViaTunnel: async () => null,
+      logError: async (_t, m) => void logs.push(m),
+      services: { echo: `${server.url}/echo`, geo1: `${server.url}/geo1`, geo2: `${server.url}/geo2` },
+    };
+    return { server, deps, logs };
+  }
+
+  test('a hanging echo is given up after its 5 s, an HTML page is no answer, the second service answers', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { server, deps, logs } = await overHttp((path) => {
+      if (path === '/echo') return 'hang';
+      if (path.startsWith('/geo1')) return { status: 200, text: '<!doctype html><title>Bad Gateway</title>' };
+      return { status: 200, text: JSON.stringify({ ip: '203.0.113.50', city: 'Варшава' }) };
+    });
+    try {
+      const pending = fetchIp(deps);
+      await vi.waitFor(() => expect(server.requests).toHaveLength(1), { interval: 5 });
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(server.requests).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await pending).toEqual({
+        ip: '203.0.113.50',
+        country: '',
+        city: 'Варшава',
+        flag: '🌐',
+        v6: false,
+      });
+      expect(server.requests.map((r) => r.path)).toEqual(['/echo', '/geo1/', '/geo2/v1/ip/geo.json']);
+      expect(logs).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+      await server.close();
+    }
+  });
+
+  test('empty bodies and a 500 everywhere fail the lookup with every service named', async () => {
+    const { server, deps, logs } = await overHttp((path) =>
+      path === '/echo' ? { status: 200, text: '' } : { status: 500, text: '{"error":"internal"}' },
+    );
+    try {
+      const err = (await fetchIp(deps).catch((e: Error) => e)) as Error;
+      expect(err.message).toMatch(/^echo: .+; geo1: HTTP 500; geo2: HTTP 500$/);
+      expect(logs).toHaveLength(1);
+    } finally {
+      await server.close();
+    }
   });
 });
 
