@@ -111,13 +111,20 @@ async function keystrokes(page: Page): Promise<{ median: number; worst: number; 
       await new Promise<void>((resolve) => queueMicrotask(resolve));
       const shows = () => {
         const first = document.querySelector('[aria-label="Список серверов"] [role="button"]');
-        return (first?.getAttribute('aria-label') ?? '').toLowerCase().startsWith(input.value.toLowerCase());
+        const [city = '', country = ''] = (first?.getAttribute('aria-label') ?? '').split(', ');
+        return (city + country).toLowerCase().includes(input.value.toLowerCase());
       };
       // should the redraw come later than that, the time until it is there counts
       for (let i = 0; i < 120 && !shows(); i++) await new Promise((r) => setTimeout(r, 1));
-      return { ms: performance.now() - t0, committed: shows() };
+      const first = document.querySelector('[aria-label="Список серверов"] [role="button"]');
+      return {
+        ms: performance.now() - t0,
+        committed: shows(),
+        seen: `${input.value} / ${first?.getAttribute('aria-label')}`,
+      };
     }, key);
-    if (!r.committed) throw new Error(`keystroke "${key}": the list was not redrawn when measured`);
+    if (!r.committed)
+      throw new Error(`keystroke "${key}": the list was not redrawn when measured (${r.seen})`);
     times.push(r.ms);
     await page.waitForTimeout(30);
   }

@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, watchErrors } from './harness';
-import { asGuest, contextWith, demoToken, openServersTab, rowNames } from './serversTab';
+import { PHONE, asGuest, contextWith, demoToken, openServersTab, rowNames } from './serversTab';
 import { startDevStack, type DevStack } from './stack';
 
 const SHOTS = new URL('../artifacts/', import.meta.url).pathname;
@@ -25,7 +25,19 @@ afterAll(async () => {
   await stack?.close();
 });
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}servers-${name}.png` });
+/** A screenshot at phone size; a page opened taller (so that the list draws every row
+ * of the seeded subscription at once) is shrunk for it and restored. */
+async function shot(page: Page, name: string): Promise<void> {
+  const size = page.viewportSize();
+  const resize = !!size && (size.width !== PHONE.width || size.height !== PHONE.height);
+  if (resize) {
+    await page.setViewportSize(PHONE);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  }
+  await page.screenshot({ path: `${SHOTS}servers-${name}.png` });
+  if (resize && size) await page.setViewportSize(size);
+}
+const TALL = { width: PHONE.width, height: 1500 };
 const caption = (page: Page) => page.getByText(/^\d+ ЛОКАЦИЙ/).innerText();
 const IDLE_TITLE = 'Проверить пинг всех серверов';
 const idle = (page: Page) => page.getByRole('button', { name: IDLE_TITLE, exact: true }).count();
@@ -56,7 +68,7 @@ function inSortOrder(list: Array<{ ping: string }>): boolean {
 
 test('measure, re-sort, search, favourite over a reload, switch subscription, choose and pick the fastest', async () => {
   // full probe mode, so the pings are the test servers' own delays
-  const context = await contextWith(browser, { rk_token: await demoToken(stack), ping_full: '1' });
+  const context = await contextWith(browser, { rk_token: await demoToken(stack), ping_full: '1' }, TALL);
   const page = await context.newPage();
   const errors = watchErrors(page);
   await page.goto(stack.url);
@@ -218,4 +230,51 @@ test('skeletons while a list loads, and each empty state', async () => {
     await page.context().close();
     await stack.service.clearFaults();
   }
+});
+
+test('rows moving above the view leave the rows in view where they were, except at the top', async () => {
+  const { context, page } = await asGuest(browser, stack, `${stack.service.primaryUrl}/sub/fixture/60`);
+  await openServersTab(page);
+  await expect.poll(() => idle(page), { timeout: 20000 }).toBe(1);
+
+  /** The label of the row at a height of the list's view, and the list's scroll offset. */
+  const at = (y: number) =>
+    page.evaluate((dy) => {
+      const list = document.querySelector('[aria-label="Список серверов"]') as HTMLElement;
+      const box = list.getBoundingClientRect();
+      const el = document.elementFromPoint(box.left + 60, box.top + dy);
+      const row = el?.closest('[role="button"]');
+      return { label: row?.getAttribute('aria-label') ?? '', offset: list.scrollTop };
+    }, y);
+  const scrollTo = (y: number) =>
+    page.evaluate((top) => {
+      (document.querySelector('[aria-label="Список серверов"]') as HTMLElement).scrollTop = top;
+    }, y);
+  const starAt = (y: number) =>
+    page.evaluate((dy) => {
+      const list = document.querySelector('[aria-label="Список серверов"]') as HTMLElement;
+      const box = list.getBoundingClientRect();
+      const row = document.elementFromPoint(box.left + 60, box.top + dy)?.closest('[role="button"]');
+      const star = row?.parentElement?.querySelector('[aria-label="В избранное"]') as HTMLElement | null;
+      star?.click();
+      return row?.getAttribute('aria-label')?.split(', ')[0] ?? '';
+    }, y);
+
+  // scrolled down: a star on a row in view moves it to the top, and the rows in view stay
+  await scrollTo(10 * 78 + 20);
+  await expect.poll(async () => (await at(10)).label).not.toBe('');
+  const before = await at(10);
+  const starred = await starAt(3 * 78 + 30);
+  expect(starred).not.toBe('');
+  await expect.poll(async () => (await at(10)).offset).toBe(before.offset + 78);
+  expect((await at(10)).label).toBe(before.label);
+  await scrollTo(0);
+  await expect.poll(async () => (await at(100)).label.split(', ')[0]).toBe(starred);
+
+  // at the top: a new favourite shows at the top, nothing is scrolled
+  const second = await starAt(6 * 78 + 30);
+  const favs = async () => [(await at(100)).label, (await at(180)).label].map((l) => l.split(', ')[0]).sort();
+  await expect.poll(favs).toEqual([starred, second].sort());
+  expect((await at(10)).offset).toBe(0);
+  await context.close();
 });

@@ -18,8 +18,12 @@ export async function demoToken(stack: DevStack): Promise<string> {
 }
 
 /** A context whose first page load finds the given stored values (kept across reloads). */
-export async function contextWith(browser: Browser, stored: Record<string, string>): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
+export async function contextWith(
+  browser: Browser,
+  stored: Record<string, string>,
+  viewport = PHONE,
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
   await context.addInitScript((values: Record<string, string>) => {
     if (sessionStorage.getItem('__seeded')) return;
     sessionStorage.setItem('__seeded', '1');

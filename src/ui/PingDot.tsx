@@ -1,5 +1,5 @@
 // The small coloured dot before a ping; it pulses while the ping is being measured.
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { Animated, Easing } from 'react-native';
 import { NATIVE_DRIVER } from './nativeDriver';
 
@@ -29,8 +29,14 @@ export function PingDot({ color, measuring = false }: PingDotProps) {
       t.setValue(1);
     };
   }, [measuring, t]);
-  const scale = t.interpolate({ inputRange: [0, 1], outputRange: [0.7, 1.35] });
-  const opacity = t.interpolate({ inputRange: [0, 1], outputRange: [0.35, 1] });
+  // made once: new nodes on every render would re-attach the animated style each time
+  const { scale, opacity } = useMemo(
+    () => ({
+      scale: t.interpolate({ inputRange: [0, 1], outputRange: [0.7, 1.35] }),
+      opacity: t.interpolate({ inputRange: [0, 1], outputRange: [0.35, 1] }),
+    }),
+    [t],
+  );
   return (
     <Animated.View
       testID={measuring ? 'ping-dot-measuring' : 'ping-dot'}

@@ -1,6 +1,6 @@
 // The full-width button that measures every server again. While busy its bolt spins,
 // one turn in 900 ms, and stops upright when the measurement ends.
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text } from 'react-native';
 import { Icon } from '../../ui/Icon';
 import { NATIVE_DRIVER } from '../../ui/nativeDriver';
@@ -42,7 +42,10 @@ export function RepingButton({ busy, title, onPress }: RepingButtonProps) {
   const pressOut = () => {
     Animated.spring(scale, { toValue: 1, friction: 5, tension: 160, useNativeDriver: NATIVE_DRIVER }).start();
   };
-  const rotate = spin.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  const rotate = useMemo(
+    () => spin.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }),
+    [spin],
+  );
 
   return (
     <Pressable

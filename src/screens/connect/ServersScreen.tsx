@@ -147,9 +147,9 @@ export function ServersScreen({ ctx }: ScreenProps) {
         keyExtractor={keyOf}
         renderItem={renderItem}
         getItemLayout={layoutOf}
-        initialNumToRender={12}
+        initialNumToRender={10}
         maxToRenderPerBatch={10}
-        windowSize={5}
+        windowSize={3}
         onScroll={onScroll}
         scrollEventThrottle={16}
         onLayout={onLayout}
