@@ -33,8 +33,7 @@ async function open(
   const ctx = await browser.newContext({ viewport: PHONE });
   if (engine)
     await ctx.addInitScript((init) => Object.assign(window, { __orvelDevEngineInit: init }), engine);
-  // The bot opens in a new tab on the web target; it is left unopened here.
-  await ctx.route(/^tg:|\/__staff\/bot/, (r) => r.abort());
+  // The bot opens in a tab of its own on the web target, which a test may play the bot in.
   const page = await ctx.newPage();
   await page.goto(stack.url + path);
   await page.evaluate(() => document.fonts.ready);
@@ -116,8 +115,8 @@ test('onboarding skipped to sign-in; a wrong password is refused and nothing els
   await password.press('Enter');
   await homeShown(page);
   expect(await page.evaluate(() => localStorage.getItem('rk_token'))).toBeTruthy();
-  // The refused password is a 401; the dev engine's probes of refused test servers answer 403.
-  expect(errors.filter((e) => !/status of (401|403)/.test(e))).toEqual([]);
+  // The refused password is the service's 403 (invalid_credentials), which the browser logs.
+  expect(errors.filter((e) => !e.includes('status of 403'))).toEqual([]);
   await ctx.close();
 });
 
@@ -143,26 +142,51 @@ test('a new account is registered; an e-mail already taken is named', async () =
   await ctx.close();
 });
 
-test('Telegram sign-in: the request confirmed on the bot side signs the app in by itself', async () => {
+test('Telegram sign-in: the bot page the app opens confirms the request, and the app signs in by itself', async () => {
   // An engine without the Telegram-only mode goes straight to the request.
   const { ctx, page } = await open('?phase=auth', { tgOnly: false });
   await seen(page, 'С возвращением');
   expect(await page.getByText(/Не открывается Telegram/).count()).toBe(0);
-  const created = page.waitForResponse((r) => r.url().includes('/qr-new'));
+  const botTab = ctx.waitForEvent('page');
   await page.getByRole('button', { name: 'Войти через Telegram' }).click();
-  const { sid } = (await (await created).json()) as { sid: string };
   await seen(page, 'Подтвердите вход в Telegram — приложение войдёт само');
   await seen(page, 'Повторить вход через Telegram');
   await shot(page, 'auth-telegram-status');
 
-  const confirmed = await fetch(`${stack.service.primaryUrl}/__admin/qr/confirm`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-orvel-staff': '1' },
-    body: JSON.stringify({ sid }),
-  });
-  expect(confirmed.status).toBe(200);
+  // On the web target the request's web address opens: the development stand-in of the bot.
+  const bot = await botTab;
+  await bot.waitForLoadState();
+  expect(new URL(bot.url()).pathname).toBe('/__staff/bot');
+  await bot.getByRole('button', { name: 'Подтвердить вход' }).click();
+  await bot.getByText('Готово! Вернитесь в приложение — оно войдёт само.').waitFor();
   await homeShown(page);
   await seen(page, 'Вход через Telegram ✅');
+  await ctx.close();
+});
+
+test('Telegram sign-in through the confirm route after a second tap: the first request no longer counts', async () => {
+  const { ctx, page } = await open('?phase=auth', { tgOnly: false });
+  await seen(page, 'С возвращением');
+  const sids: string[] = [];
+  page.on('response', (r) => {
+    if (r.url().includes('/qr-new')) void r.json().then((b: { sid: string }) => sids.push(b.sid));
+  });
+  await page.getByRole('button', { name: 'Войти через Telegram' }).click();
+  await seen(page, 'Подтвердите вход в Telegram — приложение войдёт само');
+  await page.getByRole('button', { name: 'Повторить вход через Telegram' }).click();
+  await expect.poll(() => sids.length).toBe(2);
+  const confirm = (sid: string) =>
+    fetch(`${stack.service.primaryUrl}/__admin/qr/confirm`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-orvel-staff': '1' },
+      body: JSON.stringify({ sid }),
+    });
+  // The replaced request is confirmed first: its poll has stopped, so nothing happens.
+  expect((await confirm(sids[0])).status).toBe(200);
+  await page.waitForTimeout(2500);
+  expect(await page.getByRole('tab').count()).toBe(0);
+  expect((await confirm(sids[1])).status).toBe(200);
+  await homeShown(page);
   await ctx.close();
 });
 

@@ -1,6 +1,5 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config } from '../../config';
 import type { ScreenProps } from '../../app/screens';
 import { ApiError } from '../../service/api';
 import { createScriptedApi } from '../../testing/scriptedApi';
@@ -71,7 +70,8 @@ describe('linking by a confirmed request', () => {
       ],
     });
     await passMs(0);
-    expect(linking.opened).toEqual([`tg://resolve?domain=${config.botUsername}&start=qrS1`]);
+    // jsdom runs the web form, which opens the request's web address
+    expect(linking.opened).toEqual(['https://bot.example/start?S1']);
     expect(status()).toBe(WAITING);
     expect(manualShown()).toBe(false);
     await passMs(7999);

@@ -145,7 +145,8 @@ describe('Telegram sign-in without the Telegram-only mode', () => {
     await tap('Войти через Telegram');
     expect(screen.getByText(TG_STATUS.waiting)).toBeTruthy();
     expect(button('Повторить вход через Telegram')).toBeTruthy();
-    expect(h.platform.linking.opened).toEqual(['tg://resolve?domain=orvel_test_bot&start=qrs1']);
+    // jsdom runs the web form of the bot opener, which opens the request's web address
+    expect(h.platform.linking.opened).toEqual(['https://t.me/orvel_test_bot?start=qrs1']);
     await pass(4000);
     expect(h.api.callsOf('qrStatus')).toEqual([['s1'], ['s1']]);
     status = { status: 'confirmed', code: '654321' };

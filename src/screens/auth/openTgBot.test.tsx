@@ -1,6 +1,8 @@
-// Runs in jsdom: the module reaches the link opener of the web target.
+// Runs in jsdom, whose resolution picks the web form for a plain import; both forms are
+// named here by their files.
 import { describe, expect, it } from 'vitest';
-import { openTgBot, tgBotLink } from './openTgBot';
+import { openTgBot, tgBotLink } from './openTgBot.ts';
+import { openTgBot as openTgBotWeb } from './openTgBot.web.ts';
 
 /** An opener that refuses the addresses whose scheme is listed, recording every try. */
 function opener(refuse: string[]) {
@@ -31,6 +33,16 @@ describe('openTgBot', () => {
       openTgBot('x', 'https://t.me/svc_bot?start=qrx', { open: o.open, botUsername: 'svc_bot' }),
     ).rejects.toThrow('no app for https://t.me/svc_bot?start=qrx');
     expect(o.tried).toHaveLength(2);
+  });
+
+  it('on the web target opens the web address, which never needs Telegram installed', async () => {
+    const o = opener([]);
+    await openTgBotWeb('x', 'https://t.me/svc_bot?start=qrx', { open: o.open, botUsername: 'svc_bot' });
+    expect(o.tried).toEqual(['https://t.me/svc_bot?start=qrx']);
+    const refused = opener(['https:']);
+    await expect(
+      openTgBotWeb('x', 'https://t.me/svc_bot?start=qrx', { open: refused.open, botUsername: 'svc_bot' }),
+    ).rejects.toThrow('no app for');
   });
 
   it.each([
