@@ -107,6 +107,17 @@ test('connect, watch the tunnel come up, disconnect; a start failure and its err
     await expect.poll(() => location(page), { timeout: 15000 }).toMatch(/^Локация: (?!Выберите сервер)/);
     expect(await pill(page)).toBe('Отключено');
     await page.screenshot({ path: `${SHOTS}home-off.png` });
+    // every control of the tab is a button with a Russian name
+    const names = await page
+      .locator('main, body')
+      .first()
+      .evaluate(() =>
+        [...document.querySelectorAll('[role="button"], button')]
+          .filter((el) => !el.closest('[role="tablist"]'))
+          .map((el) => (el.getAttribute('aria-label') || (el as HTMLElement).innerText || '').trim()),
+      );
+    expect(names.length).toBeGreaterThan(8);
+    expect(names.filter((n) => !/[А-Яа-яЁё]/.test(n))).toEqual([]);
     await page.getByText('Тариф «Оптимальный»').scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${SHOTS}home-off-lower.png` });
 
