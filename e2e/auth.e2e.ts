@@ -190,6 +190,22 @@ test('Telegram sign-in through the confirm route after a second tap: the first r
   await ctx.close();
 });
 
+test('Telegram blocked: the Telegram button switches access on by itself, then opens the bot', async () => {
+  // The development service probes nothing beyond loopback, so Telegram's data centres never answer.
+  const { ctx, page } = await open('?phase=auth');
+  await seen(page, 'С возвращением');
+  const botTab = ctx.waitForEvent('page');
+  await page.getByRole('button', { name: 'Войти через Telegram' }).click();
+  await seen(page, 'Доступ к Telegram включён', 15000);
+  await seen(page, 'Подтвердите вход в Telegram — приложение войдёт само');
+  const bot = await botTab;
+  expect(new URL(bot.url()).pathname).toBe('/__staff/bot');
+  await expect
+    .poll(() => JSON.stringify(stack.service.staff.received('log').map((r) => r.body)), { timeout: 5000 })
+    .toContain('telegram закрыт — включаю доступ');
+  await ctx.close();
+});
+
 test('Telegram access from the access line: the dev engine runs the Telegram-only tunnel', async () => {
   const { ctx, page } = await open('?phase=auth');
   await seen(page, 'С возвращением');
