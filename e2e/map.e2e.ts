@@ -92,7 +92,7 @@ test('a tap on a city chooses its server and connects: the route is built, then 
   expect(await map.getByTestId('map-radar').count()).toBe(0);
   expect(await map.getByText('Москва → Амстердам').count()).toBe(1);
   // packets travel the route
-  const packet = map.locator('[data-testid="map-route"] circle[r="2.4"]').first();
+  const packet = map.locator('[data-testid="map-packets"] circle[r="2.4"]').first();
   const at = async () => `${await packet.getAttribute('cx')},${await packet.getAttribute('cy')}`;
   const first = await at();
   await expect.poll(at, { timeout: 3000 }).not.toBe(first);

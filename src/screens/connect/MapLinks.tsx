@@ -91,9 +91,6 @@ export function RouteGroup({ id, state, route, fan, still }: RouteGroupProps) {
               duration={900}
               still={still}
             />
-            {connected && !still && (
-              <Packet arc={f.arc} dur={2200 + 350 * i} delay={1000 + 400 * i} r={1.7} color={C.mintSoft} />
-            )}
           </G>
         ))}
       {route && line && state !== 'off' && (
@@ -121,13 +118,31 @@ export function RouteGroup({ id, state, route, fan, still }: RouteGroupProps) {
             duration={1100}
             still={still}
           />
-          {connected &&
-            !still &&
-            [0, 800, 1600].map((delay) => (
-              <Packet key={delay} arc={route} dur={2400} delay={delay} r={2.4} color="#ffffff" />
-            ))}
         </G>
       )}
+    </G>
+  );
+}
+
+/** The packets of the route and the fan while connected. They are drawn on a layer of
+ * their own over the picture, so that their moving changes nothing under them. */
+export function RoutePackets({ route, fan }: { route: Arc | null; fan: readonly FanLink[] }) {
+  return (
+    <G testID="map-packets">
+      {fan.map((f, i) => (
+        <Packet
+          key={f.key}
+          arc={f.arc}
+          dur={2200 + 350 * i}
+          delay={1000 + 400 * i}
+          r={1.7}
+          color={C.mintSoft}
+        />
+      ))}
+      {route &&
+        [0, 800, 1600].map((delay) => (
+          <Packet key={delay} arc={route} dur={2400} delay={delay} r={2.4} color="#ffffff" />
+        ))}
     </G>
   );
 }

@@ -4,7 +4,6 @@ import { memo } from 'react';
 import { Circle, Defs, G, RadialGradient, Rect, Stop, Text as SvgText } from 'react-native-svg';
 import { C, F } from '../../ui/theme';
 import { USER_P, cityLabelPos, farLabel, type MapNode, type Target } from './mapLayout';
-import { Ripple } from './mapMotion';
 
 type Named = { city?: unknown };
 
@@ -64,10 +63,9 @@ export interface NodesProps {
   connected: boolean;
   /** Keys of the nodes the fan ends at. */
   fanKeys: string;
-  still: boolean;
 }
 
-export const Nodes = memo(function Nodes({ id, nodes, chosenKey, connected, fanKeys, still }: NodesProps) {
+export const Nodes = memo(function Nodes({ id, nodes, chosenKey, connected, fanKeys }: NodesProps) {
   const fan = new Set(fanKeys ? fanKeys.split('|') : []);
   return (
     <G testID="map-nodes">
@@ -77,7 +75,6 @@ export const Nodes = memo(function Nodes({ id, nodes, chosenKey, connected, fanK
         const { x, y } = n.p;
         return (
           <G key={n.key} testID={on ? 'map-node-chosen' : 'map-node'}>
-            {on && connected && !still && <Ripple x={x} y={y} color={C.violet} dur={2400} />}
             {on ? (
               <>
                 <Circle cx={x} cy={y} r={16} fill={`url(#${id}halo)`} />
@@ -93,19 +90,11 @@ export const Nodes = memo(function Nodes({ id, nodes, chosenKey, connected, fanK
   );
 });
 
-export const UserPoint = memo(function UserPoint({
-  id,
-  ripple,
-}: {
-  id: string;
-  /** In every state but "off", unless motion is to be kept low. */
-  ripple: boolean;
-}) {
+export const UserPoint = memo(function UserPoint({ id }: { id: string }) {
   const { x, y } = USER_P;
   return (
     <G testID="map-user">
       <Circle cx={x} cy={y} r={14} fill={`url(#${id}halo)`} opacity={0.6} />
-      {ripple && <Ripple x={x} y={y} color="#ffffff" dur={3200} />}
       <Circle cx={x} cy={y} r={3.4} fill="#ffffff" />
       <Circle cx={x} cy={y} r={6.4} fill="none" stroke="#ffffff" strokeOpacity={0.4} strokeWidth={1} />
       <SvgText

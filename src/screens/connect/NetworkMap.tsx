@@ -10,10 +10,13 @@ import Svg, { ClipPath, Defs, G, Rect } from 'react-native-svg';
 import type { ScreenProps } from '../../app/screens';
 import { MapBase } from './MapBase';
 import { MapClockProvider, createMapClock } from './mapClock';
-import { Mesh, RouteGroup } from './MapLinks';
+import { Mesh, RouteGroup, RoutePackets } from './MapLinks';
+import { Ripple } from './mapMotion';
 import { CityLabel, HaloDef, Nodes, UserPoint } from './MapNodes';
 import { BottomLine, Radar, TopRow, Taps } from './MapOverlay';
+import { C } from '../../ui/theme';
 import {
+  USER_P,
   buildFan,
   buildMesh,
   buildNodes,
@@ -89,6 +92,7 @@ export const NetworkMap = memo(function NetworkMap({
   const fan = useMemo(() => buildFan(target, nodes, chosenKey), [target, nodes, chosenKey]);
   const route = useMemo(() => routeArc(target), [target]);
   const fanKeys = fan.map((f) => f.key).join('|');
+  const chosenNode = nodes.find((n) => n.key === chosenKey) ?? null;
   const connected = state === 'connected';
   const cityText = typeof city === 'string' ? city : '';
 
@@ -114,18 +118,24 @@ export const NetworkMap = memo(function NetworkMap({
                 fan={fan}
                 still={still}
               />
-              <Nodes
-                id={id}
-                nodes={nodes}
-                chosenKey={chosenKey}
-                connected={connected}
-                fanKeys={fanKeys}
-                still={still}
-              />
-              <UserPoint id={id} ripple={state !== 'off' && !still} />
+              <Nodes id={id} nodes={nodes} chosenKey={chosenKey} connected={connected} fanKeys={fanKeys} />
+              <UserPoint id={id} />
               {target && !target.far && cityText !== '' && <CityLabel target={target} city={cityText} />}
             </G>
           </Svg>
+          {/* packets and ripples move on a layer of their own: moving inside the picture,
+              each frame would make the browser lay out the whole picture again */}
+          {!still && (
+            <View pointerEvents="none" style={StyleSheet.absoluteFill}>
+              <Svg width="100%" height="100%" viewBox={`0 0 ${MAP_W} ${MAP_H}`} testID="map-motion">
+                {connected && <RoutePackets key={`${state}|${chosenKey ?? ''}`} route={route} fan={fan} />}
+                {connected && chosenNode && !chosenNode.p.far && (
+                  <Ripple x={chosenNode.p.x} y={chosenNode.p.y} color={C.violet} dur={2400} />
+                )}
+                {state !== 'off' && <Ripple x={USER_P.x} y={USER_P.y} color="#ffffff" dur={3200} />}
+              </Svg>
+            </View>
+          )}
           {state === 'connecting' && <Radar id={id} still={still} />}
           <Taps nodes={nodes} chosenKey={chosenKey} onPick={pick} />
           <TopRow state={state} count={nodes.length} />

@@ -24,15 +24,17 @@ export const Packet = memo(function Packet({ arc, dur, delay, r, color }: Packet
   const clock = useMapClock();
   const ref = useRef(null);
   const samples = useMemo(() => arcSamples(arc, PACKET_STEPS), [arc]);
-  useEffect(
-    () =>
-      clock.add((ms) => {
-        const p = cycleAt(ms, delay, dur);
-        const c = packetAt(samples, p);
-        setLive(ref.current, { cx: c.x, cy: c.y, opacity: packetOpacity(p) });
-      }),
-    [clock, samples, dur, delay],
-  );
+  useEffect(() => {
+    let last = -1;
+    return clock.add((ms) => {
+      const p = cycleAt(ms, delay, dur);
+      // while it waits, invisible at the start, there is nothing to redraw
+      if (p === 0 && last === 0) return;
+      last = p;
+      const c = packetAt(samples, p);
+      setLive(ref.current, { cx: c.x, cy: c.y, opacity: packetOpacity(p) });
+    });
+  }, [clock, samples, dur, delay]);
   return <Circle ref={ref} cx={samples[0].x} cy={samples[0].y} r={r} fill={color} opacity={0} />;
 });
 
