@@ -51,6 +51,13 @@ async function rows(page: Page): Promise<Array<{ city: string; ping: string }>> 
       return { city: parts[0], ping: parts[parts.length - 1] };
     });
 }
+/** The measure button's bolt turn in degrees. */
+const boltTurn = (page: Page) =>
+  page
+    .getByTestId(/^reping-bolt/)
+    .evaluate((el) =>
+      Number(/rotate\((-?[\d.]+)deg\)/.exec((el as HTMLElement).style.transform)?.[1] ?? NaN),
+    );
 const msOf = (ping: string) => Number(/^пинг (\d+) мс$/.exec(ping)?.[1] ?? NaN);
 
 /** Measured rows first, ascending; then those being measured; then the silent ones. */
@@ -88,7 +95,7 @@ test('measure, re-sort, search, favourite over a reload, switch subscription, ch
   let sawMixed = false;
   for (let i = 0; i < 100 && !sawMixed; i++) {
     const now = await rows(page);
-    expect(inSortOrder(now)).toBe(true);
+    expect(inSortOrder(now), JSON.stringify(now)).toBe(true);
     const measured = now.filter((r) => r.ping.startsWith('пинг ') && r.ping.endsWith(' мс')).length;
     const pending = now.filter((r) => r.ping === 'пинг измеряется').length;
     if (measured > 0 && pending > 0) {
@@ -96,8 +103,11 @@ test('measure, re-sort, search, favourite over a reload, switch subscription, ch
       await shot(page, 'measuring');
     } else await page.waitForTimeout(30);
   }
-  expect(sawMixed).toBe(true);
+  expect(sawMixed, 'a moment with rows measured and rows being measured').toBe(true);
+  // the bolt turns while measuring, and stands upright once the measurement ends
+  await expect.poll(() => boltTurn(page)).not.toBe(0);
   await expect.poll(() => idle(page), { timeout: 20000 }).toBe(1);
+  expect(await boltTurn(page)).toBe(0);
   const done = await rows(page);
   expect(inSortOrder(done)).toBe(true);
   // the slow one last of those that answered, then the silent, refusing and unknown hosts
