@@ -222,6 +222,7 @@ const styles = StyleSheet.create({
     fontFamily: F.body,
     fontSize: 15,
     color: C.ink,
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   list: { flex: 1 },
