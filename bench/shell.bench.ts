@@ -6,7 +6,7 @@ import { createServer, type Server } from 'node:http';
 import { readFileSync, existsSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, Page, Response } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { startDevStack, type DevStack } from '../e2e/stack.ts';
 import {
   ROOT,
@@ -20,7 +20,7 @@ import {
 } from './browserKit.ts';
 
 const IDLE_MS = 5000;
-const STARTS = 5;
+const STARTS = 7;
 const UUID = '6f1c2a9e-3b7d-4e55-9a0c-1d2e3f4a5b6c';
 
 function staticServer(dir: string): Promise<{ url: string; close(): Promise<void> }> {
@@ -86,44 +86,46 @@ const FIRST_SCREEN = (selector: string) => `
   })();
 `;
 
-async function coldStart(b: Browser, url: string, selector: string, prime?: (p: Page) => Promise<void>) {
+/** A page for repeated cold starts of one address; `prime` runs before its first load. */
+async function startPage(b: Browser, selector: string, prime?: (p: Page) => Promise<void>) {
   const ctx = await b.newContext({ viewport: { width: 390, height: 844 } });
   const page = await ctx.newPage();
   await page.addInitScript(FIRST_SCREEN(selector));
   if (prime) await prime(page);
-  const times: number[] = [];
-  let jsGzip = 0;
-  for (let i = 0; i < STARTS; i++) {
-    const js: Promise<number>[] = [];
-    const onResponse = (r: Response) => {
-      if (/\.js(\?|$)/.test(r.url()))
-        js.push(
-          r
-            .body()
-            .then((body) => gzipSync(body).length)
-            .catch(() => 0),
-        );
-    };
-    page.on('response', onResponse);
-    await page.goto(url, { waitUntil: 'commit' });
-    await page
-      .waitForFunction(
-        () => (window as unknown as { __firstScreenAt?: number }).__firstScreenAt !== undefined,
-        null,
-        {
-          timeout: 30_000,
-        },
-      )
-      .catch(async (e: unknown) => {
-        await page.screenshot({ path: `${ROOT}artifacts/bench/cold-start-failed.png` }).catch(() => {});
-        throw e;
-      });
-    times.push(await page.evaluate(() => (window as unknown as { __firstScreenAt: number }).__firstScreenAt));
-    page.off('response', onResponse);
-    if (i === 0) jsGzip = (await Promise.all(js)).reduce((a, x) => a + x, 0);
-  }
-  await ctx.close();
-  return { ms: round(median(times)), jsGzipKB: round(jsGzip / 1024, 1) };
+  return { ctx, page };
+}
+
+/** One cold start: the time to the first screen, and the JS that had fully arrived by
+ * then (what the first screen needed; a chunk still loading then, like the map's data,
+ * was not waited for). */
+async function startOnce(page: Page, url: string): Promise<{ ms: number; js: string[] }> {
+  await page.goto(url, { waitUntil: 'commit' });
+  await page
+    .waitForFunction(
+      () => (window as unknown as { __firstScreenAt?: number }).__firstScreenAt !== undefined,
+      null,
+      {
+        timeout: 30_000,
+      },
+    )
+    .catch(async (e: unknown) => {
+      await page.screenshot({ path: `${ROOT}artifacts/bench/cold-start-failed.png` }).catch(() => {});
+      throw e;
+    });
+  return page.evaluate(() => {
+    const at = (window as unknown as { __firstScreenAt: number }).__firstScreenAt;
+    const js = performance
+      .getEntriesByType('resource')
+      .filter((e) => /\.js(\?|$)/.test(e.name) && (e as PerformanceResourceTiming).responseEnd <= at)
+      .map((e) => e.name);
+    return { ms: at, js };
+  });
+}
+
+async function gzipOf(urls: string[]): Promise<number> {
+  let total = 0;
+  for (const u of urls) total += gzipSync(Buffer.from(await (await fetch(u)).arrayBuffer())).length;
+  return round(total / 1024, 1);
 }
 
 async function pingRun(b: Browser, stack: DevStack, subUrl: string, n: number) {
@@ -197,24 +199,35 @@ async function main() {
     if (await off.isVisible().catch(() => false)) await off.click().catch(() => {});
     const storage = await page.context().storageState();
     await page.context().close();
-    const app = await coldStart(b, stack.url, '[role="tab"]', async (p) => {
-      const origin = storage.origins.find((o) => stack.url.startsWith(o.origin));
+    const origin = storage.origins.find((o) => stack.url.startsWith(o.origin));
+    const app = await startPage(b, '[role="tab"]', async (p) => {
       await p.addInitScript((items) => {
         if (sessionStorage.getItem('bench:primed')) return;
         sessionStorage.setItem('bench:primed', '1');
         for (const { name, value } of items) localStorage.setItem(name, value);
       }, origin?.localStorage ?? []);
     });
-    const floor = await coldStart(b, hello.url, '#hello');
-    figures.coldStart = {
-      appMs: app.ms,
-      helloWorldMs: floor.ms,
-      ratio: round(app.ms / floor.ms),
-    };
+    const floor = await startPage(b, '#hello');
+    // the two pages take turns, so a busy moment of the machine falls on both alike
+    const appRuns: { ms: number; js: string[] }[] = [];
+    const floorRuns: { ms: number; js: string[] }[] = [];
+    for (let i = 0; i < STARTS; i++) {
+      appRuns.push(await startOnce(app.page, stack.url));
+      floorRuns.push(await startOnce(floor.page, hello.url));
+    }
+    await app.ctx.close();
+    await floor.ctx.close();
+    const appMs = round(median(appRuns.map((r) => r.ms)));
+    const floorMs = round(median(floorRuns.map((r) => r.ms)));
+    figures.coldStart = { appMs, helloWorldMs: floorMs, ratio: round(appMs / floorMs) };
+    // the first start downloads everything; later ones come from the cache
+    const appJs = await gzipOf(appRuns[0].js);
+    const floorJs = await gzipOf(floorRuns[0].js);
     figures.firstScreenJs = {
-      appGzipKB: app.jsGzipKB,
-      helloWorldGzipKB: floor.jsGzipKB,
-      ratio: round(app.jsGzipKB / floor.jsGzipKB),
+      appGzipKB: appJs,
+      helloWorldGzipKB: floorJs,
+      ratio: round(appJs / floorJs),
+      appChunks: appRuns[0].js.length,
     };
 
     // ---- ping runs in guest mode: one server as the floor, then 200 and 2,000 ----

@@ -55,15 +55,18 @@ export interface DevEngineDeps {
   tickMs?: number;
   /** Controls to start with (before those kept in the session). */
   initialControls?: Partial<DevEngineControls>;
-  /** When the logs are written to the session: before the next frame by default, so a
-   * burst of lines (a ping run logs one per probe) is one write. */
+  /** When the logs are written to the session: a quarter of a second after the first
+   * unwritten line by default (and at once when the page is hidden), so a burst of lines
+   * is one write. */
   schedulePersist?: (cb: () => void) => void;
 }
 
-function nextFrame(cb: () => void): void {
-  const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => number }).requestAnimationFrame;
-  if (typeof raf === 'function') raf(cb);
-  else setTimeout(cb, 16);
+/** How long log lines wait to be written: a ping run logs a line per probe, and every
+ * write is the whole log, so writing per frame still cost more than the run it logged. */
+const PERSIST_AFTER_MS = 250;
+
+function soonAfter(cb: () => void): void {
+  setTimeout(cb, PERSIST_AFTER_MS);
 }
 
 /**
@@ -390,9 +393,10 @@ export function createDevEngine(deps: DevEngineDeps): DevEngine {
     const d = new Date(now());
     return `${d.getFullYear()}/${pad(d.getMonth() + 1)}/${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
   }
-  // The logs are kept in memory and written to the session at most once per frame (and
-  // when the page is hidden): rewriting the whole log per line cost more than the run it logged.
-  const schedulePersist = deps.schedulePersist ?? nextFrame;
+  // The logs are kept in memory and written to the session at most every quarter of a
+  // second (and when the page is hidden): rewriting the whole log per line cost more than
+  // the run it logged.
+  const schedulePersist = deps.schedulePersist ?? soonAfter;
   const dirty = new Map<string, string[]>();
   let persistPending = false;
   function persistLogs(): void {

@@ -17,7 +17,8 @@ import { ErrorCard } from './ErrorCard';
 import { GuestCard } from './GuestCard';
 import { useHomeDeps } from './homeDeps';
 import { IpCard } from './IpCard';
-import { NetworkMap } from './NetworkMap';
+import { NetworkMap, type NetworkMapProps } from './NetworkMap';
+import type { Server } from '../../app/root/state';
 import { PingCheck } from './PingCheck';
 import { ServerPicker } from './ServerPicker';
 import { StatusPill } from './StatusPill';
@@ -45,6 +46,18 @@ const LiveTraffic = memo(function LiveTraffic() {
         />
       </Card>
     </Pressable>
+  );
+});
+
+/** The map reads the server list in a scope of its own: a streamed ping result changes
+ * the list every frame of a run, and the rest of the column does not show it. */
+const MapSlot = memo(function MapSlot({ motion }: { motion: NetworkMapProps['motion'] }) {
+  const c = useScopedCtx();
+  const { servers, setServer } = c;
+  const onPick = useCallback((s: Server) => void setServer(s), [setServer]);
+  if (servers.length === 0) return null;
+  return (
+    <NetworkMap state={c.connectState} server={c.server} servers={servers} onPick={onPick} motion={motion} />
   );
 });
 
@@ -96,15 +109,7 @@ export function HomeScreen({ ctx }: ScreenProps) {
         city={server.city}
         onPress={() => ctx.navTab('servers')}
       />
-      {ctx.servers.length > 0 ? (
-        <NetworkMap
-          state={state}
-          server={server}
-          servers={ctx.servers}
-          onPick={(s) => void ctx.setServer(s)}
-          motion={deps.motion}
-        />
-      ) : null}
+      <MapSlot motion={deps.motion} />
       <PingCheck
         link={server.link}
         proxyPing={proxyPing}

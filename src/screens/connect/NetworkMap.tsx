@@ -46,14 +46,38 @@ export interface NetworkMapProps {
 
 const idText = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
+/** The same servers in the same places: a list where only pings changed. */
+function sameLocations(a: readonly Server[], b: readonly Server[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i];
+    const y = b[i];
+    if (x === y) continue;
+    if (!x || !y || x.id !== y.id || x.city !== y.city || x.country !== y.country || x.flag !== y.flag)
+      return false;
+    if ((x as { name?: unknown }).name !== (y as { name?: unknown }).name) return false;
+  }
+  return true;
+}
+
 /** The nodes of the list, the same array for as long as the cities and their first
- * servers stay the same (ping results arriving leave them alone). */
+ * servers stay the same. A streamed ping result gives a new list with the same places:
+ * it is recognised by a plain comparison, so a ping run of thousands of servers does not
+ * place every server again for every frame. */
 function useNodes(servers: readonly Server[]): MapNode<Server>[] {
-  const built = useMemo(() => buildNodes(Array.isArray(servers) ? servers : []), [servers]);
-  const last = useRef<{ sig: string; nodes: MapNode<Server>[] } | null>(null);
+  const list = Array.isArray(servers) ? servers : [];
+  const last = useRef<{ list: readonly Server[]; sig: string; nodes: MapNode<Server>[] } | null>(null);
+  const prev = last.current;
+  if (prev && sameLocations(prev.list, list)) {
+    prev.list = list;
+    return prev.nodes;
+  }
+  const built = buildNodes(list);
   const sig = nodesSignature(built);
-  if (!last.current || last.current.sig !== sig) last.current = { sig, nodes: built };
-  return last.current.nodes;
+  if (!prev || prev.sig !== sig) last.current = { list, sig, nodes: built };
+  else prev.list = list;
+  return (last.current as { nodes: MapNode<Server>[] }).nodes;
 }
 
 export const NetworkMap = memo(function NetworkMap({
