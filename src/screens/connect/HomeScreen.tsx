@@ -18,7 +18,6 @@ import { GuestCard } from './GuestCard';
 import { useHomeDeps } from './homeDeps';
 import { IpCard } from './IpCard';
 import { NetworkMap, type NetworkMapProps } from './NetworkMap';
-import type { Server } from '../../app/root/state';
 import { PingCheck } from './PingCheck';
 import { ServerPicker } from './ServerPicker';
 import { StatusPill } from './StatusPill';
@@ -54,7 +53,7 @@ const LiveTraffic = memo(function LiveTraffic() {
 const MapSlot = memo(function MapSlot({ motion }: { motion: NetworkMapProps['motion'] }) {
   const c = useScopedCtx();
   const { servers, setServer } = c;
-  const onPick = useCallback((s: Server) => void setServer(s), [setServer]);
+  const onPick = useCallback((s: ScreenProps['ctx']['server']) => void setServer(s), [setServer]);
   if (servers.length === 0) return null;
   return (
     <NetworkMap state={c.connectState} server={c.server} servers={servers} onPick={onPick} motion={motion} />
