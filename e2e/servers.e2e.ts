@@ -286,5 +286,17 @@ test('rows moving above the view leave the rows in view where they were, except 
   const favs = async () => [(await at(100)).label, (await at(180)).label].map((l) => l.split(', ')[0]).sort();
   await expect.poll(favs).toEqual([starred, second].sort());
   expect((await at(10)).offset).toBe(0);
+
+  // a new measurement resets every ping: the view stays where it was
+  await page.evaluate(() => {
+    (window as unknown as { __orvelDevEngine: { set(c: object): void } }).__orvelDevEngine.set({
+      probeDelayMs: 3000,
+    });
+  });
+  await scrollTo(1200);
+  await expect.poll(async () => (await at(10)).offset).toBe(1200);
+  await page.getByRole('button', { name: IDLE_TITLE, exact: true }).click();
+  await expect.poll(async () => (await at(10)).label).toMatch(/пинг измеряется$/);
+  expect((await at(10)).offset).toBe(1200);
   await context.close();
 });

@@ -117,6 +117,8 @@ export function ServersScreen({ ctx }: ScreenProps) {
     offset.current = to;
     list.current?.scrollToOffset({ offset: to, animated: false });
   }, [items, q]);
+  // every scroll event is heard (the web list drops throttled ones without sending the
+  // last), so the place held is computed from where the user stopped
   const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
     offset.current = e.nativeEvent.contentOffset.y;
   }, []);
@@ -151,7 +153,7 @@ export function ServersScreen({ ctx }: ScreenProps) {
         maxToRenderPerBatch={10}
         windowSize={3}
         onScroll={onScroll}
-        scrollEventThrottle={16}
+        scrollEventThrottle={1}
         onLayout={onLayout}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.listPad}

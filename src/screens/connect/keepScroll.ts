@@ -4,6 +4,9 @@
 // this row stands where it stood. At the top nothing is held, so the best rows arriving
 // there stay in view.
 
+/** Offsets up to this one count as the top of a list. */
+export const TOP_SLACK = 8;
+
 export interface KeepScrollInput<T> {
   prev: readonly T[];
   next: readonly T[];
@@ -24,7 +27,7 @@ export function keptOffset<T>({
   offset,
   rowHeight,
   viewHeight,
-  topSlack = 8,
+  topSlack = TOP_SLACK,
 }: KeepScrollInput<T>): number | null {
   if (!(rowHeight > 0) || !(offset > topSlack) || prev.length === 0) return null;
   const first = Math.floor(offset / rowHeight);
