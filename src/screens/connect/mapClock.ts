@@ -14,6 +14,8 @@ export interface MapClock {
 }
 
 const SECOND = 1000;
+/** Least time between two drawn frames of the map's motion. */
+const STEP_MS = 32;
 
 export function createMapClock(): MapClock {
   const ticks = new Set<{ tick: Tick; t0: number }>();
@@ -28,11 +30,16 @@ export function createMapClock(): MapClock {
       const v = new Animated.Value(0);
       let seconds = 0;
       let last = 0;
+      let drawnAt = Number.NEGATIVE_INFINITY;
       const id = v.addListener(({ value }) => {
         // the loop sets the value back to 0 at each new second
         if (value < last) seconds++;
         last = value;
         now = (seconds + value) * SECOND;
+        // The map's motion is ambient: drawn thirty times a second it looks the same and
+        // costs half the painting of every frame.
+        if (now - drawnAt < STEP_MS && now >= drawnAt) return;
+        drawnAt = now;
         for (const e of ticks) {
           if (Number.isNaN(e.t0)) e.t0 = now;
           e.tick(now - e.t0);
