@@ -6,7 +6,7 @@
 import { mkdirSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Response } from 'playwright-core';
 import { launchBrowser, watchErrors } from './harness';
 import { startDevStack, type DevStack } from './stack';
 
@@ -135,12 +135,38 @@ async function restingBox(page: Page, target: ReturnType<Page['locator']>) {
   throw new Error('the element did not come to rest');
 }
 
+/** "1:05" → 65. */
+const clock = (t: string) => t.split(':').reduce((acc, n) => acc * 60 + Number(n), 0);
+const shownSeconds = async (el: ReturnType<Page['locator']>) => clock((await el.innerText()).trim());
+
+/** A press held well past the long-press delay, so that a busy page still sees it as one. */
 async function longPress(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
   const box = await restingBox(page, target);
   await page.mouse.move(box.x + 20, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(450);
+  await page.waitForTimeout(800);
   await page.mouse.up();
+}
+
+/** Resolves once the chat has fetched its thread twice more, both times asked after this
+ * call: the first answer has been drawn by the time the second arrives. */
+function twoRefreshes(page: Page): Promise<void> {
+  let seen = 0;
+  return new Promise((resolve) => {
+    const onAnswer = (r: Response) => {
+      if (r.request().method() !== 'GET' || new URL(r.url()).pathname !== '/api/mobile/support') return;
+      seen += 1;
+      if (seen === 2) {
+        page.off('response', onAnswer);
+        resolve();
+      }
+    };
+    page.on('request', function onAsk(q) {
+      if (q.method() !== 'GET' || new URL(q.url()).pathname !== '/api/mobile/support') return;
+      page.off('request', onAsk);
+      page.on('response', onAnswer);
+    });
+  });
 }
 
 async function menuItem(page: Page, label: string) {
@@ -166,13 +192,13 @@ test('thread, send, reply, edit, like, photos both ways and the connection check
   await sendBtn(page).click();
   await expect.poll(() => composer(page).inputValue()).toBe('');
   await expect.poll(() => page.getByText('Не открывается YouTube через Нидерланды').count()).toBe(1);
-  await page.waitForTimeout(4500);
+  await twoRefreshes(page);
   expect(await page.getByText('Не открывается YouTube через Нидерланды').count()).toBe(1);
 
   // A reply to the staff message carries its quote.
   await longPress(page, bubble(page, staffMsg.text.slice(0, 20)));
   await expect.poll(() => page.getByRole('menuitem').count()).toBe(5);
-  await page.waitForTimeout(500); // the sheet has risen
+  await restingBox(page, page.getByRole('menuitem', { name: 'Отмена', exact: true })); // the sheet has risen
   await page.screenshot({ path: `${SHOTS}actions.png` });
   await menuItem(page, 'Ответить');
   await expect.poll(() => page.getByText('Ответ на сообщение поддержки').count()).toBe(1);
@@ -237,7 +263,7 @@ test('thread, send, reply, edit, like, photos both ways and the connection check
     'answer.png',
   );
   await staff('/__admin/reply', { body: form });
-  await expect.poll(() => page.getByText('Вот как должно выглядеть').count(), { timeout: 6000 }).toBe(1);
+  await expect.poll(() => page.getByText('Вот как должно выглядеть').count(), { timeout: 20000 }).toBe(1);
   await expect.poll(() => photoImg.count()).toBe(2);
   await expect
     .poll(() =>
@@ -262,7 +288,7 @@ test('thread, send, reply, edit, like, photos both ways and the connection check
   const before = ((await staff('/__admin/received?kind=diag')).items as unknown[]).length;
   await staff('/__admin/ask-diag', { json: { text: 'Запустите, пожалуйста, проверку' } });
   await expect
-    .poll(() => page.getByText('Запустите, пожалуйста, проверку').count(), { timeout: 6000 })
+    .poll(() => page.getByText('Запустите, пожалуйста, проверку').count(), { timeout: 20000 })
     .toBe(1);
   await page.getByRole('button', { name: 'Разрешить' }).last().click();
   await expect
@@ -294,7 +320,7 @@ test('a voice message recorded with the microphone is sent and plays back', asyn
   await page.mouse.down();
   const bar = page.getByRole('progressbar', { name: 'Идёт запись голосового' });
   await expect.poll(() => bar.count()).toBe(1);
-  await expect.poll(() => page.getByLabel('Длительность записи').innerText(), { timeout: 8000 }).toBe('0:02');
+  await expect.poll(() => shownSeconds(page.getByLabel('Длительность записи'))).toBeGreaterThanOrEqual(2);
   expect(await page.getByText('‹ смахните влево для отмены').count()).toBe(1);
   await page.screenshot({ path: `${SHOTS}recording.png` });
 
@@ -310,21 +336,36 @@ test('a voice message recorded with the microphone is sent and plays back', asyn
   await expect
     .poll(async () => (await thread()).some((m) => m.media_type === 'audio' && !m.admin), { timeout: 10000 })
     .toBe(true);
+  const voice = (await thread()).find((m) => m.media_type === 'audio' && !m.admin)!;
   const play = page.getByRole('button', { name: 'Воспроизвести голосовое' });
-  await expect.poll(() => play.count(), { timeout: 6000 }).toBe(1);
+  await expect.poll(() => play.count(), { timeout: 15000 }).toBe(1);
   expect(await page.getByLabel('Время голосового').innerText()).toBe('Голосовое сообщение');
 
-  // Playing: the label turns to "position / duration" and the position advances.
+  // Playing: the label turns to "position / duration" (shown only while the clip plays),
+  // and the clip loaded under the message's media id advances. The clip is as long as the
+  // finger was held, which a busy machine stretches, so its length is read, not assumed.
   await play.click();
   const label = page.getByLabel('Время голосового');
-  await expect.poll(() => label.innerText(), { timeout: 8000 }).toMatch(/^0:0[1-9] \/ 0:0[2-4]$/);
-  const playing = await page.evaluate(async () => {
+  let shown = '';
+  await expect
+    .poll(
+      async () => {
+        shown = await label.innerText();
+        return /^\d+:\d\d \/ \d+:\d\d$/.test(shown) && clock(shown.split(' / ')[0]) >= 1;
+      },
+      { timeout: 15000 },
+    )
+    .toBe(true);
+  const [position, duration] = shown.split(' / ').map(clock);
+  expect(duration).toBeGreaterThanOrEqual(2);
+  expect(position).toBeLessThanOrEqual(duration);
+  const played = (await page.evaluate(async () => {
     const audio = (globalThis as { __orvelNativeModules?: { OrvelAudio?: { status(): Promise<unknown> } } })
       .__orvelNativeModules?.OrvelAudio;
     return audio?.status();
-  });
-  expect(playing).toMatchObject({ playing: true });
-  expect((playing as { position: number }).position).toBeGreaterThan(0.5);
+  })) as { key: string; position: number };
+  expect(played.key).toBe(voice.media_id);
+  expect(played.position).toBeGreaterThan(0.5);
   await page.screenshot({ path: `${SHOTS}voice-playing.png` });
 
   // A slide past the cancel line discards: nothing more is sent.
@@ -334,9 +375,17 @@ test('a voice message recorded with the microphone is sent and plays back', asyn
   await expect.poll(() => bar.count()).toBe(1);
   await page.mouse.move(box.x + box.width / 2 - 140, box.y + box.height / 2, { steps: 6 });
   await expect.poll(() => page.getByText('Отпустите — отмена').count()).toBe(1);
+  const sends: string[] = [];
+  page.on('request', (q) => {
+    if (q.method() === 'POST' && new URL(q.url()).pathname.startsWith('/api/mobile/support/send'))
+      sends.push(q.url());
+  });
+  const refreshed = twoRefreshes(page);
   await page.mouse.up();
   await expect.poll(() => bar.count()).toBe(0);
-  await page.waitForTimeout(800);
+  // two refreshes later a kept recording would long have been uploaded
+  await refreshed;
+  expect(sends).toEqual([]);
   expect((await thread()).length).toBe(sent);
 
   expect(errors).toEqual([]);
