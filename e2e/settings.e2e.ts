@@ -105,6 +105,11 @@ test('auto-connect survives a reload and connects; an economy change while conne
   await page.getByRole('button', { name: 'Назад' }).click();
   await openFromMore(page, 'О приложении');
   await page.getByText('Версия 1.0.0').waitFor();
+  // a row title too long for one line wraps instead of being cut
+  const policy = page.getByText('Политика конфиденциальности', { exact: true });
+  expect(
+    await policy.evaluate((el) => [el.scrollWidth <= el.clientWidth, el.scrollHeight <= el.clientHeight]),
+  ).toEqual([true, true]);
   await shot(page, 'about');
   expect(errors).toEqual([]);
   await context.close();

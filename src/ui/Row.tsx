@@ -1,5 +1,5 @@
 // An information row of an overlay screen: icon, title, value, and a chevron when the
-// row leads somewhere.
+// row leads somewhere. A long title takes a second line rather than an ellipsis.
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from './Icon';
 import { C, F } from './theme';
@@ -23,18 +23,27 @@ export function Row({ icon, title, value, link }: RowProps) {
   return (
     <View style={rowStyles.row}>
       <RowIcon name={icon} />
-      <Text style={rowStyles.title} numberOfLines={1}>
+      <Text style={rowStyles.title} numberOfLines={2}>
         {title}
       </Text>
-      {value ? (
-        <Text style={[rowStyles.value, { color: link ? C.violet : C.ink3 }]} numberOfLines={1}>
-          {value}
-        </Text>
+      {value || link ? (
+        // the value and its chevron sit close together, leaving the title what room there is
+        <View style={styles.end}>
+          {value ? (
+            <Text style={[rowStyles.value, { color: link ? C.violet : C.ink3 }]} numberOfLines={1}>
+              {value}
+            </Text>
+          ) : null}
+          {link ? <Icon name="chevR" size={16} color={C.violet} sw={2} /> : null}
+        </View>
       ) : null}
-      {link ? <Icon name="chevR" size={16} color={C.violet} sw={2} /> : null}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  end: { flexDirection: 'row', alignItems: 'center', gap: 2, marginLeft: -4, maxWidth: '50%' },
+});
 
 export const rowStyles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12, minHeight: 56 },
@@ -47,5 +56,5 @@ export const rowStyles = StyleSheet.create({
     justifyContent: 'center',
   },
   title: { flex: 1, minWidth: 0, fontFamily: F.bodyMed, fontSize: 15, color: C.ink },
-  value: { fontFamily: F.bodyMed, fontSize: 14, maxWidth: '50%' },
+  value: { flexShrink: 1, fontFamily: F.bodyMed, fontSize: 14 },
 });
