@@ -39,6 +39,9 @@ test('walks the tabs, opens and closes an overlay, shows a toast and a dialog', 
   await page.getByRole('button', { name: /^Настройки/ }).click();
   await expect.poll(() => heading('Настройки').isVisible()).toBe(true);
   expect(await page.getByRole('tab').count()).toBe(0);
+  // the tab stays mounted beneath, hidden from assistive technology
+  expect(await heading('Ещё').count()).toBe(0);
+  expect(await page.getByText('Системные состояния (демо)').count()).toBe(1);
   await page.keyboard.press('Escape');
   await expect.poll(() => heading('Настройки').count()).toBe(0);
   await expect.poll(() => page.getByRole('tab').count()).toBe(4);

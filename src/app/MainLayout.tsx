@@ -25,9 +25,12 @@ export function MainLayout({ activeTab, overlayStack, onTab }: MainLayoutProps) 
   return (
     <View style={styles.fill}>
       <View style={styles.fill}>
-        <Suspense key={activeTab} fallback={<View style={styles.loading} />}>
-          <Scoped component={Tab} props={{}} />
-        </Suspense>
+        {/* the tab stays mounted under an overlay; a screen reader sees only the overlay */}
+        <View style={styles.fill} aria-hidden={Overlay ? true : undefined}>
+          <Suspense key={activeTab} fallback={<View style={styles.loading} />}>
+            <Scoped component={Tab} props={{}} />
+          </Suspense>
+        </View>
         {Overlay ? (
           <View style={styles.overlay}>
             <Suspense key={`${depth}:${top}`} fallback={<View style={styles.loading} />}>
