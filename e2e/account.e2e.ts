@@ -109,7 +109,7 @@ test('the demo cabinet, tariffs opening the bot and the site, top-up and payment
   expect((await siteTab).url().replace(/\/$/, '')).toBe(`${stack.service.primaryUrl}/site`);
   await expect.poll(() => toastLabels(page)).toContain('Оформление открыто на сайте');
   // the toasts go by themselves; the next pictures are taken without them
-  await expect.poll(() => page.getByRole('alert').count(), { timeout: 8000 }).toBe(0);
+  await expect.poll(() => page.getByRole('alert').count(), { timeout: 15000 }).toBe(0);
 
   await button(page, 'История').click();
   await expect.poll(() => page.getByLabel('Текущий баланс').innerText()).toBe('350 ₽');

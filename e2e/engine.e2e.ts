@@ -96,12 +96,10 @@ test('a start reaches "connected", the counters grow, a reload keeps the tunnel,
     'connected',
   ]);
 
-  await expect
-    .poll(async () => (await call<{ down: number }>(page, 'queryStats')).down, { timeout: 5000 })
-    .toBeGreaterThan(0);
+  await expect.poll(async () => (await call<{ down: number }>(page, 'queryStats')).down).toBeGreaterThan(0);
   const first = await call<{ up: number; down: number }>(page, 'queryStats');
   await expect
-    .poll(async () => (await call<{ down: number }>(page, 'queryStats')).down, { timeout: 5000 })
+    .poll(async () => (await call<{ down: number }>(page, 'queryStats')).down)
     .toBeGreaterThan(first.down);
 
   // The engine outlives the page: after a reload the tunnel still runs, its counters go on.

@@ -112,13 +112,13 @@ test('the mascot eyes follow the pointer and the page shows the primitives and w
   const b = await peek.boundingBox();
   if (!b) throw new Error('no peek box');
   await page.mouse.move(b.x + b.width + 400, b.y + b.height * 0.35);
-  await expect.poll(async () => (await pupil()).x, { timeout: 3000 }).toBeGreaterThan(rest.x + 5);
+  await expect.poll(async () => (await pupil()).x).toBeGreaterThan(rest.x + 5);
   // then straight up or down, whichever the window leaves room for
   const eyesY = b.y + b.height * 0.34;
   const up = eyesY > 450;
   await page.mouse.move(b.x + b.width / 2, up ? 2 : 898);
-  if (up) await expect.poll(async () => (await pupil()).y, { timeout: 3000 }).toBeLessThan(rest.y - 20);
-  else await expect.poll(async () => (await pupil()).y, { timeout: 3000 }).toBeGreaterThan(rest.y + 5);
+  if (up) await expect.poll(async () => (await pupil()).y).toBeLessThan(rest.y - 20);
+  else await expect.poll(async () => (await pupil()).y).toBeGreaterThan(rest.y + 5);
   for (const text of ['АВТО', 'Подключиться', 'Настройки', 'Экономия', 'Диагностика', 'ЛОКАЦИЯ']) {
     expect(await page.getByText(text, { exact: true }).count(), text).toBeGreaterThan(0);
   }

@@ -4,7 +4,7 @@
 // the timer counts, disconnect; a reload while connected shows "connected" again.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page, Response } from 'playwright-core';
-import { launchBrowser, watchErrors } from './harness';
+import { launchBrowser, nextFrames, watchErrors } from './harness';
 import { startDevStack, type DevStack } from './stack';
 
 let browser: Browser;
@@ -105,7 +105,7 @@ test('first start, sign-in, servers pinged for real, connect, disconnect, reload
   await page.getByRole('button', { name: 'Подключиться', exact: true }).click();
   await expect.poll(() => connState(page), { timeout: 15000 }).toBe('Подключено');
   const t0 = await shownSeconds(page);
-  await expect.poll(() => shownSeconds(page), { timeout: 5000 }).toBeGreaterThanOrEqual(t0 + 2);
+  await expect.poll(() => shownSeconds(page)).toBeGreaterThanOrEqual(t0 + 2);
 
   // Disconnect.
   await page.getByRole('button', { name: 'Отключиться', exact: true }).click();
@@ -123,7 +123,7 @@ test('first start, sign-in, servers pinged for real, connect, disconnect, reload
     .toBe(1);
   await expect.poll(() => connState(page), { timeout: 10000 }).toBe('Подключено');
   const t1 = await shownSeconds(page);
-  await expect.poll(() => shownSeconds(page), { timeout: 5000 }).toBeGreaterThan(t1);
+  await expect.poll(() => shownSeconds(page)).toBeGreaterThan(t1);
 
   // The one refused sign-in is the only failed request the browser reports.
   expect(answers.filter((a) => a.status >= 400).map((a) => [a.path, a.status])).toEqual([
@@ -155,7 +155,7 @@ test('a session revoked on the service: the next start shows sign-in, then onboa
   page = await context.newPage();
   await page.goto(stack.url);
   await expect.poll(() => page.getByLabel('Вход', { exact: true }).count(), { timeout: 10000 }).toBe(1);
-  await expect.poll(() => page.getByLabel('Знакомство').count(), { timeout: 5000 }).toBe(1);
+  await expect.poll(() => page.getByLabel('Знакомство').count()).toBe(1);
   expect(await page.evaluate(() => localStorage.getItem('rk_token'))).toBeNull();
   await context.close();
 });
@@ -204,10 +204,11 @@ test('a mandatory update at start: only "Обновить", progress from the de
     await expect.poll(() => page.getByText('Доступно обновление').count(), { timeout: 10000 }).toBe(1);
     expect(await page.getByText('Позже').count()).toBe(0);
     await page.keyboard.press('Escape');
+    await nextFrames(page);
     expect(await page.getByText('Доступно обновление').count()).toBe(1);
     await page.getByText('Обновить', { exact: true }).click();
-    await expect.poll(() => page.getByText('Скачивание обновления').count(), { timeout: 5000 }).toBe(1);
-    await expect.poll(() => page.getByText(/^\d+%$/).count(), { timeout: 5000 }).toBe(1);
+    await expect.poll(() => page.getByText('Скачивание обновления').count()).toBe(1);
+    await expect.poll(() => page.getByText(/^\d+%$/).count()).toBe(1);
     await expect.poll(() => page.getByText('Запуск установки…').count(), { timeout: 10000 }).toBe(1);
     expect(await page.getByText('Скачивание обновления').count()).toBe(0);
   } finally {
@@ -220,12 +221,12 @@ test('a Telegram link at launch is asked about after the start and signs in; not
   const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
   const code = stack.service.staff.linkCode();
   await page.goto(`${stack.url}?link=${encodeURIComponent(`orvelvpn://link?code=${code}`)}`);
-  await expect.poll(() => page.getByText('Вход по ссылке из Telegram').count(), { timeout: 6000 }).toBe(1);
+  await expect.poll(() => page.getByText('Вход по ссылке из Telegram').count()).toBe(1);
   await page.getByText('Войти', { exact: true }).click();
   await expect
     .poll(() => page.getByRole('tab', { name: 'Главная', exact: true }).count(), { timeout: 10000 })
     .toBe(1);
-  await expect.poll(() => page.getByText('Вход через Telegram ✅').count(), { timeout: 5000 }).toBe(1);
+  await expect.poll(() => page.getByText('Вход через Telegram ✅').count()).toBe(1);
   // the onboarding timer of the start without a session does not take the app back
   await new Promise((r) => setTimeout(r, 1700));
   expect(await page.getByRole('tab', { name: 'Главная', exact: true }).count()).toBe(1);
@@ -233,7 +234,7 @@ test('a Telegram link at launch is asked about after the start and signs in; not
   stack.service.staff.notify('Подписка продлена', 'До 1 апреля', 'all');
   const bell = page.getByRole('button', { name: 'Уведомления', exact: true });
   await bell.click();
-  await expect.poll(() => page.getByText('Подписка продлена').count(), { timeout: 5000 }).toBe(1);
+  await expect.poll(() => page.getByText('Подписка продлена').count()).toBe(1);
   await page.getByText('Закрыть', { exact: true }).click();
   await expect.poll(() => page.getByText('Подписка продлена').count()).toBe(0);
   // the list was seen: the bell's badge is gone

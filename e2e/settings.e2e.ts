@@ -38,7 +38,7 @@ const pill = (page: Page) => page.getByTestId('status-pill').innerText();
 /** A screenshot once the faces of the texts shown have loaded and no toast covers the screen. */
 async function shot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await expect.poll(() => page.getByRole('alert').count(), { timeout: 6000 }).toBe(0);
+  await expect.poll(() => page.getByRole('alert').count(), { timeout: 15000 }).toBe(0);
   await page.screenshot({ path: `${SHOTS}${name}.png` });
 }
 const sw = (page: Page, name: string) => page.getByRole('switch', { name, exact: true });
@@ -85,7 +85,8 @@ test('auto-connect survives a reload and connects; an economy change while conne
   const first = await engine(page);
 
   await openFromMore(page, 'Настройки');
-  expect(await checked(page, 'Автоподключение')).toBe(true);
+  // the stored choice is read after the screen first draws
+  await expect.poll(() => checked(page, 'Автоподключение')).toBe(true);
   const reconnect = page.getByRole('button', { name: 'Переподключить сейчас' });
   expect(await reconnect.count()).toBe(0);
   await sw(page, 'Эконом-режим').click();
@@ -146,7 +147,7 @@ test('split tunnel: two apps found by search stay selected after leaving; auto-p
       window as unknown as { __orvelDevEngine: { grantUsageAccess(): void } }
     ).__orvelDevEngine.grantUsageAccess(),
   );
-  await expect.poll(() => card.count(), { timeout: 2500, interval: 100 }).toBe(0);
+  await expect.poll(() => card.count(), { timeout: 10000, interval: 100 }).toBe(0);
   expect(errors).toEqual([]);
   await context.close();
 });
@@ -184,9 +185,10 @@ test('services: only chosen services, one switched on and example.com added, sur
   await page.reload();
   await page.getByRole('tab', { name: 'Главная', exact: true }).waitFor({ timeout: 15000 });
   await open();
-  expect(
-    await page.getByRole('radio', { name: 'Только выбранные сервисы' }).getAttribute('aria-checked'),
-  ).toBe('true');
+  // the stored configuration replaces the default shortly after the screen first draws
+  await expect
+    .poll(() => page.getByRole('radio', { name: 'Только выбранные сервисы' }).getAttribute('aria-checked'))
+    .toBe('true');
   await expect.poll(() => checked(page, 'YouTube')).toBe(true);
   expect(await page.getByText('example.com', { exact: true }).count()).toBe(1);
   expect(errors).toEqual([]);

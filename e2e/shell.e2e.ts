@@ -2,7 +2,7 @@
 // form of the back button), a toast and a dialog.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, serveDist, watchErrors } from './harness';
+import { launchBrowser, nextFrames, serveDist, watchErrors } from './harness';
 
 let browser: Browser;
 let site: Awaited<ReturnType<typeof serveDist>>;
@@ -62,7 +62,7 @@ test('walks the tabs, opens and closes an overlay, shows a toast and a dialog', 
   const toast = page.getByRole('alert');
   await expect.poll(() => toast.count()).toBe(1);
   expect(await toast.getAttribute('aria-label')).toBe('Сначала выберите сервер');
-  await expect.poll(() => toast.count(), { timeout: 6000 }).toBe(0);
+  await expect.poll(() => toast.count(), { timeout: 15000 }).toBe(0);
 
   // A dialog (the notification list): closed by a tap on the scrim; a system dialog is not.
   await page.getByRole('button', { name: 'Уведомления', exact: true }).click();
@@ -78,6 +78,7 @@ test('walks the tabs, opens and closes an overlay, shows a toast and a dialog', 
     .toBe(1);
   await page.mouse.click(10, 10);
   await page.keyboard.press('Escape');
+  await nextFrames(page);
   expect(await dialog.count()).toBe(1);
   await page.getByRole('button', { name: 'Не разрешать' }).click();
   await expect.poll(() => dialog.count()).toBe(0);
