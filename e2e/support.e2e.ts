@@ -238,6 +238,14 @@ test('thread, send, reply, edit, like, photos both ways and the connection check
   await (await chooser).setFiles({ name: 'screen.png', mimeType: 'image/png', buffer: fixture });
   await expect.poll(() => page.getByLabel('Вложение: screen.png').count()).toBe(1);
   expect(await composer(page).getAttribute('placeholder')).toBe('Подпись к вложению…');
+  // the bar above the composer shrinks the list, whose end (the hint line) stays in view
+  await expect
+    .poll(async () => {
+      const hint = await page.getByText(/^Долгое нажатие/).boundingBox();
+      const thumb = await page.getByLabel('Вложение: screen.png').boundingBox();
+      return !!hint && !!thumb && hint.y + hint.height <= thumb.y;
+    })
+    .toBe(true);
   await page.screenshot({ path: `${SHOTS}attachment.png` });
   const mediaAnswers: number[] = [];
   page.on('response', (r) => {
