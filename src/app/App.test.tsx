@@ -162,10 +162,11 @@ describe('App shell', () => {
     click(buttons[0]);
     expect(onClick).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('dialog')).toBeTruthy();
-    click(screen.getByLabelText('Закрыть диалог'));
+    click(screen.getByRole('button', { name: 'Закрыть диалог' }));
     expect(screen.queryByRole('dialog')).toBeNull();
 
     act0(() => root.ops.vpnPermission());
+    expect(screen.queryByRole('button', { name: 'Закрыть диалог' })).toBeNull();
     click(screen.getByLabelText('Закрыть диалог'));
     expect(screen.getByRole('dialog', { name: '«orvel vpn» хочет настроить VPN' })).toBeTruthy();
     click(screen.getByRole('button', { name: 'Не разрешать' }));

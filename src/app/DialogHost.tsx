@@ -15,6 +15,8 @@ export function DialogHost({ dialog, onClose }: { dialog: DialogConfig | null; o
   return (
     <View style={styles.layer}>
       <Pressable
+        // a tap beside a system dialog does nothing, so there the scrim is no button
+        accessibilityRole={dialog.system ? undefined : 'button'}
         accessibilityLabel="Закрыть диалог"
         style={styles.scrim}
         onPress={() => {
