@@ -10,7 +10,6 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { merge, mesh } from 'topojson-client';
-import type { GeometryCollection, MultiPolygon, Polygon, Topology } from 'topojson-specification';
 import { MAP_H, MAP_W, projectRaw } from '../src/screens/connect/project.ts';
 import {
   clipLine,
@@ -36,7 +35,15 @@ const MAX_LAT = 85;
 
 const FRAME = { w: MAP_W, h: MAP_H };
 
-type Countries = Topology<{ countries: GeometryCollection }>;
+// The data's types as topojson-client takes them: the topology its functions read, and
+// the country shapes `merge` joins.
+type Topology = Parameters<typeof merge>[0];
+type Shapes = Extract<Parameters<typeof merge>[1], readonly unknown[]>;
+type Collection = NonNullable<Parameters<typeof mesh>[1]> & {
+  type: 'GeometryCollection';
+  geometries: Shapes;
+};
+type Countries = Topology & { objects: { countries: Collection } };
 
 export function readCountries(): Countries {
   const file = createRequire(import.meta.url).resolve(SOURCE);
@@ -84,7 +91,7 @@ export function splitAtAntimeridian(line: readonly GeoJSON.Position[]): GeoJSON.
 }
 
 export function landPath(topo: Countries): string {
-  const land = merge(topo, topo.objects.countries.geometries as (Polygon | MultiPolygon)[]);
+  const land = merge(topo, topo.objects.countries.geometries);
   const rings: Pt[][] = [];
   for (const polygon of land.coordinates) {
     for (const ring of polygon) {
