@@ -4,23 +4,32 @@ import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual
 const SCRYPT_N = 16384;
 const KEY_LEN = 32;
 
+const hashText = (salt: Buffer, key: Buffer) =>
+  `scrypt$${SCRYPT_N}$${salt.toString('base64')}$${key.toString('base64')}`;
+
 export function hashPassword(password: string): string {
   const salt = randomBytes(16);
-  const key = scryptSync(password, salt, KEY_LEN, { N: SCRYPT_N, r: 8, p: 1 });
-  return `scrypt$${SCRYPT_N}$${salt.toString('base64')}$${key.toString('base64')}`;
+  return hashText(salt, scryptSync(password, salt, KEY_LEN, { N: SCRYPT_N, r: 8, p: 1 }));
+}
+
+/** The parts of a stored hash this service wrote, or null; a cost or key length outside
+ * what it writes is not worth a minute of CPU. */
+function storedHash(stored: string | null): { n: number; salt: Buffer; expected: Buffer } | null {
+  if (!stored) return null;
+  const [scheme, n, saltB64, keyB64] = stored.split('$');
+  if (scheme !== 'scrypt' || !n || !saltB64 || !keyB64) return null;
+  const cost = Number(n);
+  if (!Number.isInteger(cost) || cost < 2 || cost > 1 << 17) return null;
+  const expected = Buffer.from(keyB64, 'base64');
+  if (expected.length === 0 || expected.length > 64) return null;
+  return { n: cost, salt: Buffer.from(saltB64, 'base64'), expected };
 }
 
 export function verifyPassword(password: string, stored: string | null): boolean {
-  if (!stored) return false;
-  const [scheme, n, saltB64, keyB64] = stored.split('$');
-  if (scheme !== 'scrypt' || !n || !saltB64 || !keyB64) return false;
-  const expected = Buffer.from(keyB64, 'base64');
-  const key = scryptSync(password, Buffer.from(saltB64, 'base64'), expected.length, {
-    N: Number(n),
-    r: 8,
-    p: 1,
-  });
-  return key.length === expected.length && timingSafeEqual(key, expected);
+  const h = storedHash(stored);
+  if (!h) return false;
+  const key = scryptSync(password, h.salt, h.expected.length, { N: h.n, r: 8, p: 1 });
+  return timingSafeEqual(key, h.expected);
 }
 
 function scryptAsync(password: string, salt: Buffer, len: number, n: number): Promise<Buffer> {
@@ -34,22 +43,15 @@ function scryptAsync(password: string, salt: Buffer, len: number, n: number): Pr
 /** As `hashPassword`, off the event loop: a burst of sign-ups does not stall other requests. */
 export async function hashPasswordAsync(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const key = await scryptAsync(password, salt, KEY_LEN, SCRYPT_N);
-  return `scrypt$${SCRYPT_N}$${salt.toString('base64')}$${key.toString('base64')}`;
+  return hashText(salt, await scryptAsync(password, salt, KEY_LEN, SCRYPT_N));
 }
 
 /** As `verifyPassword`, off the event loop: a burst of logins does not stall other requests. */
 export async function verifyPasswordAsync(password: string, stored: string | null): Promise<boolean> {
-  if (!stored) return false;
-  const [scheme, n, saltB64, keyB64] = stored.split('$');
-  if (scheme !== 'scrypt' || !n || !saltB64 || !keyB64) return false;
-  const cost = Number(n);
-  // a stored cost outside what this service writes is not worth a minute of CPU
-  if (!Number.isInteger(cost) || cost < 2 || cost > 1 << 17) return false;
-  const expected = Buffer.from(keyB64, 'base64');
-  if (expected.length === 0 || expected.length > 64) return false;
-  const key = await scryptAsync(password, Buffer.from(saltB64, 'base64'), expected.length, cost);
-  return key.length === expected.length && timingSafeEqual(key, expected);
+  const h = storedHash(stored);
+  if (!h) return false;
+  const key = await scryptAsync(password, h.salt, h.expected.length, h.n);
+  return timingSafeEqual(key, h.expected);
 }
 
 export function newToken(): string {

@@ -286,11 +286,7 @@ export function createVpnEngine(
 
     lastError,
 
-    queryStats: () =>
-      soft('queryStats', { up: 0, down: 0 }, async (x) => {
-        const s = (await x.queryStats()) as Partial<TrafficCounters> | null;
-        return { up: num(s?.up, 0), down: num(s?.down, 0) };
-      }),
+    queryStats: async () => (await facade.readStats()) ?? { up: 0, down: 0 },
 
     readStats: () =>
       soft<TrafficCounters | null>('queryStats', null, async (x) => {
