@@ -276,17 +276,16 @@ test('a guest sees the guest card alone', async () => {
   );
   await page.reload();
   await expect.poll(() => page.getByRole('tab', { name: 'Кабинет' }).count(), { timeout: 15000 }).toBe(1);
+  // The home tab shows the same guest card, so the cabinet, which loads on first use, is
+  // known by its own note.
+  const note = page.getByText(
+    'Вы подключаетесь по своей ссылке, без аккаунта. Баланс, подписки из Telegram и поддержка — после входа.',
+  );
   await page.getByRole('tab', { name: 'Кабинет' }).click();
+  await expect.poll(() => note.count(), { timeout: 15000 }).toBe(1);
   await expect
     .poll(() => page.getByText(/^Серверов: \d+ · без аккаунта$/).count(), { timeout: 10000 })
     .toBe(1);
-  expect(
-    await page
-      .getByText(
-        'Вы подключаетесь по своей ссылке, без аккаунта. Баланс, подписки из Telegram и поддержка — после входа.',
-      )
-      .count(),
-  ).toBe(1);
   expect(await page.getByLabel('Баланс', { exact: true }).count()).toBe(0);
   expect(await button(page, 'Профиль Аккаунт и безопасность').count()).toBe(0);
   await shot(page, 'cabinet-guest');
