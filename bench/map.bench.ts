@@ -5,11 +5,18 @@
 //
 // The page is the gallery's map alone at phone width (`?gallery=map&state=…`), so every
 // commit counted is the map's. Needs a build in dist/ (npm run build).
+//
+// Busy time and frames are counted in two windows one after the other. A frame counter
+// makes the page draw every frame, and on each drawn frame Chromium brings every running
+// animation's style up to date, even one its compositor runs by itself, so counted in
+// the same window the counter would charge the map for frames that only the counter
+// asks for. The busy window runs with the counter stopped; the frame window with it on.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, serveDist } from '../e2e/harness';
 
 const WINDOW_MS = 5000;
 const SETTLE_MS = 2500;
+const FRAME_WINDOW_MS = 3000;
 const ROUNDS = 2;
 
 interface Sample {
@@ -27,6 +34,8 @@ declare global {
   interface Window {
     __commits: number;
     __frames: number;
+    __counting: boolean;
+    __countFrames: () => void;
   }
 }
 
@@ -45,10 +54,15 @@ const COUNTERS = `
     onScheduleFiberRoot: function () {},
     checkDCE: function () {},
   };
-  (function tick() {
-    window.__frames++;
-    requestAnimationFrame(tick);
-  })();
+  window.__counting = false;
+  window.__countFrames = function () {
+    window.__counting = true;
+    (function tick() {
+      if (!window.__counting) return;
+      window.__frames++;
+      requestAnimationFrame(tick);
+    })();
+  };
 `;
 
 async function open(browser: Browser, url: string): Promise<{ page: Page; cdp: CDPSession }> {
@@ -74,13 +88,20 @@ async function busySeconds(cdp: CDPSession): Promise<number[]> {
 async function measure(browser: Browser, url: string): Promise<Sample> {
   const { page, cdp } = await open(browser, url);
   await page.waitForTimeout(SETTLE_MS);
-  const c0 = await page.evaluate(() => ({ commits: window.__commits, frames: window.__frames }));
+  const c0 = await page.evaluate(() => window.__commits);
   const b0 = await busySeconds(cdp);
   const t0 = Date.now();
   await page.waitForTimeout(WINDOW_MS);
   const b1 = await busySeconds(cdp);
-  const c1 = await page.evaluate(() => ({ commits: window.__commits, frames: window.__frames }));
+  const c1 = await page.evaluate(() => window.__commits);
   const s = (Date.now() - t0) / 1000;
+  // the frame window
+  const f0 = await page.evaluate(() => {
+    window.__countFrames();
+    return { frames: window.__frames, at: performance.now() };
+  });
+  await page.waitForTimeout(FRAME_WINDOW_MS);
+  const f1 = await page.evaluate(() => ({ frames: window.__frames, at: performance.now() }));
   await page.close();
   const msPerS = (i: number) => ((b1[i] - b0[i]) * 1000) / s;
   return {
@@ -88,9 +109,9 @@ async function measure(browser: Browser, url: string): Promise<Sample> {
     scriptMsPerS: msPerS(1),
     styleMsPerS: msPerS(2),
     layoutMsPerS: msPerS(3),
-    fps: (c1.frames - c0.frames) / s,
-    commitsPerS: (c1.commits - c0.commits) / s,
-    commitsBefore: c0.commits,
+    fps: ((f1.frames - f0.frames) * 1000) / (f1.at - f0.at),
+    commitsPerS: (c1 - c0) / s,
+    commitsBefore: c0,
   };
 }
 

@@ -91,15 +91,22 @@ test('a tap on a city chooses its server and connects: the route is built, then 
   await expect.poll(() => caption().textContent(), { timeout: 15000 }).toBe('Канал активен');
   expect(await map.getByTestId('map-radar').count()).toBe(0);
   expect(await map.getByText('Москва → Амстердам').count()).toBe(1);
-  // packets travel the route
-  const packet = map.locator('[data-testid="map-packets"] circle[r="2.4"]').first();
-  const at = async () => `${await packet.getAttribute('cx')},${await packet.getAttribute('cy')}`;
+  // packets travel the route: each is a layer of its own moved by the browser
+  const packets = map.locator('[data-testid="map-packets"] > *');
+  expect(await packets.count()).toBe(7);
+  const at = () => packets.last().evaluate((e) => getComputedStyle(e).transform);
   const first = await at();
   await expect.poll(at, { timeout: 3000 }).not.toBe(first);
-  // the mesh dashes flow
-  const dash = map.locator('[data-testid="map-mesh"] path').first();
-  const offset = await dash.getAttribute('stroke-dashoffset');
-  await expect.poll(() => dash.getAttribute('stroke-dashoffset'), { timeout: 3000 }).not.toBe(offset);
+  // the mesh dashes flow: its shifted copies take turns
+  const shown = () =>
+    map.evaluate((m) => {
+      const copies = m.querySelector('[data-testid="map-mesh"]')?.closest('svg')
+        ?.parentElement?.parentElement;
+      const ops = [...(copies?.children ?? [])].map((c) => Number(getComputedStyle(c).opacity));
+      return ops.indexOf(Math.max(...ops));
+    });
+  const before = await shown();
+  await expect.poll(shown, { timeout: 3000 }).not.toBe(before);
   await page.waitForTimeout(1200); // the route and fan drawn in
   await shot('connected');
 });

@@ -1,59 +1,10 @@
-// The links of the map: the dashed mesh between neighbouring cities, and the route
-// group (the route from the user, its packets and the fan from the chosen city).
-import { memo, useEffect, useRef } from 'react';
+// The route group of the map (the route from the user, its packets and the fan from
+// the chosen city).
 import { Defs, G, LinearGradient, Path, Stop } from 'react-native-svg';
 import { C } from '../../ui/theme';
 import type { Arc } from './arc';
-import type { FanLink, Link, MapState } from './mapLayout';
-import { useMapClock } from './mapClock';
-import { DrawnPath, Packet } from './mapMotion';
-import { loopAt } from './motion';
-import { setLive } from './svgLive';
-
-/** The dashes of every mesh link flow together: one offset, 0 to −32 every 6 s. */
-export const Mesh = memo(function Mesh({
-  links,
-  bright,
-  still,
-}: {
-  links: readonly Link[];
-  bright: boolean;
-  still: boolean;
-}) {
-  const clock = useMapClock();
-  // each link takes the offset itself: set on the group, the inherited value would make
-  // the browser work out the style of the whole group again on every frame
-  const refs = useRef<unknown[]>([]);
-  useEffect(() => {
-    if (still) return undefined;
-    return clock.add((ms) => {
-      const attrs = { strokeDashoffset: -32 * loopAt(ms, 6000) };
-      for (const r of refs.current) setLive(r, attrs);
-    });
-  }, [clock, still, links]);
-  return (
-    <G
-      testID="map-mesh"
-      fill="none"
-      stroke={bright ? '#7b86d8' : '#5460a8'}
-      strokeOpacity={bright ? 0.95 : 0.75}
-      strokeWidth={0.7}
-      strokeDasharray="3 5"
-      strokeDashoffset={0}
-    >
-      {links.map((l, i) => (
-        <Path
-          key={l.id}
-          d={l.arc.d}
-          strokeDashoffset={0}
-          ref={(r) => {
-            refs.current[i] = r;
-          }}
-        />
-      ))}
-    </G>
-  );
-});
+import type { FanLink, MapState } from './mapLayout';
+import { DrawnPath, MotionGroup, Packet } from './mapMotion';
 
 export interface RouteGroupProps {
   id: string;
@@ -128,7 +79,7 @@ export function RouteGroup({ id, state, route, fan, still }: RouteGroupProps) {
  * their own over the picture, so that their moving changes nothing under them. */
 export function RoutePackets({ route, fan }: { route: Arc | null; fan: readonly FanLink[] }) {
   return (
-    <G testID="map-packets">
+    <MotionGroup testID="map-packets">
       {fan.map((f, i) => (
         <Packet
           key={f.key}
@@ -143,6 +94,6 @@ export function RoutePackets({ route, fan }: { route: Arc | null; fan: readonly 
         [0, 800, 1600].map((delay) => (
           <Packet key={delay} arc={route} dur={2400} delay={delay} r={2.4} color="#ffffff" />
         ))}
-    </G>
+    </MotionGroup>
   );
 }

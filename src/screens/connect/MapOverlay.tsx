@@ -1,6 +1,6 @@
 // What lies over the map picture: the radar sweep while a route is built, the top row of
 // chips, the bottom line, and the tap targets of the cities.
-import { memo, useEffect, useRef } from 'react';
+import { memo, useRef } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -22,10 +22,8 @@ import {
   type MapNode,
   type MapState,
 } from './mapLayout';
-import { useMapClock } from './mapClock';
-import { loopAt } from './motion';
+import { useSpin } from './mapMotion';
 import { MAP_H, MAP_W } from './project';
-import { setLive } from './svgLive';
 import { tapPoint } from './tapPoint';
 
 const pctX = (x: number) => `${(x / MAP_W) * 100}%` as const;
@@ -33,19 +31,12 @@ const pctY = (y: number) => `${(y / MAP_H) * 100}%` as const;
 
 /** A narrow wedge turning clockwise around the user point, one turn in 2.6 s. */
 export const Radar = memo(function Radar({ id, still }: { id: string; still: boolean }) {
-  const clock = useMapClock();
-  const ref = useRef(null);
-  useEffect(
-    () =>
-      still
-        ? undefined
-        : clock.add((ms) =>
-            setLive(ref.current, { transform: `rotate(${(360 * loopAt(ms, 2600)).toFixed(2)} 80 80)` }),
-          ),
-    [clock, still],
-  );
+  const view = useRef(null);
+  const shape = useRef(null);
+  useSpin(view, shape, 2600, still);
   return (
     <View
+      ref={view}
       pointerEvents="none"
       testID="map-radar"
       style={[styles.radar, { left: pctX(USER_P.x), top: pctY(USER_P.y) }]}
@@ -57,7 +48,7 @@ export const Radar = memo(function Radar({ id, still }: { id: string; still: boo
             <Stop offset="1" stopColor={C.mintSoft} stopOpacity={0} />
           </RadialGradient>
         </Defs>
-        <G ref={ref}>
+        <G ref={shape}>
           <Path d="M80 80 L158 62 A80 80 0 0 1 158 98 Z" fill={`url(#${id}radar)`} />
         </G>
       </Svg>

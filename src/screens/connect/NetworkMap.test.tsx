@@ -55,8 +55,8 @@ async function show(props: Partial<ComponentProps<typeof NetworkMap>> = {}) {
 
 const byTest = (id: string) => document.querySelector(`[data-testid="${id}"]`);
 const within = (id: string, sel: string) => [...(byTest(id)?.querySelectorAll(sel) ?? [])];
-/** Unfilled rings of width 1.2: the ripples. */
-const ripples = () => [...document.querySelectorAll('circle[stroke-width="1.2"]')];
+/** Unfilled rings on the moving layer: the ripples. */
+const ripples = () => [...document.querySelectorAll('[data-testid="map-motion"] circle[fill="none"]')];
 const packets = (r: string) => [...document.querySelectorAll(`circle[r="${r}"]`)];
 const fanPaths = () =>
   [...document.querySelectorAll('path')].filter((p) => p.getAttribute('stroke') === C.mint);

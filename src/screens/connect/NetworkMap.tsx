@@ -10,8 +10,9 @@ import Svg, { ClipPath, Defs, G, Rect } from 'react-native-svg';
 import type { ScreenProps } from '../../app/screens';
 import { MapBase } from './MapBase';
 import { MapClockProvider, createMapClock } from './mapClock';
-import { Mesh, RouteGroup, RoutePackets } from './MapLinks';
-import { Ripple } from './mapMotion';
+import { RouteGroup, RoutePackets } from './MapLinks';
+import { Mesh } from './MapMesh';
+import { MotionLayer, Ripple } from './mapMotion';
 import { CityLabel, HaloDef, Nodes, UserPoint } from './MapNodes';
 import { BottomLine, Radar, TopRow, Taps } from './MapOverlay';
 import { C } from '../../ui/theme';
@@ -124,7 +125,13 @@ export const NetworkMap = memo(function NetworkMap({
     <MapClockProvider value={clock}>
       <View style={styles.card} testID="network-map">
         <View style={styles.frame}>
-          <Svg width="100%" height="100%" viewBox={`0 0 ${MAP_W} ${MAP_H}`}>
+          {/* the still picture, the flowing mesh and the rest each on a layer of their
+              own, so that the mesh's flow repaints neither the land nor the nodes */}
+          <Svg width="100%" height="100%" viewBox={`0 0 ${MAP_W} ${MAP_H}`} style={StyleSheet.absoluteFill}>
+            <MapBase id={id} />
+          </Svg>
+          <Mesh links={mesh} bright={connected} still={still} />
+          <Svg width="100%" height="100%" viewBox={`0 0 ${MAP_W} ${MAP_H}`} style={StyleSheet.absoluteFill}>
             <Defs>
               <ClipPath id={`${id}clip`}>
                 <Rect x={0} y={0} width={MAP_W} height={MAP_H} rx={20} />
@@ -132,8 +139,6 @@ export const NetworkMap = memo(function NetworkMap({
             </Defs>
             <HaloDef id={id} />
             <G clipPath={`url(#${id}clip)`}>
-              <MapBase id={id} />
-              <Mesh links={mesh} bright={connected} still={still} />
               <RouteGroup
                 key={`${state}|${chosenKey ?? ''}`}
                 id={id}
@@ -150,15 +155,13 @@ export const NetworkMap = memo(function NetworkMap({
           {/* packets and ripples move on a layer of their own: moving inside the picture,
               each frame would make the browser lay out the whole picture again */}
           {!still && (
-            <View pointerEvents="none" style={StyleSheet.absoluteFill}>
-              <Svg width="100%" height="100%" viewBox={`0 0 ${MAP_W} ${MAP_H}`} testID="map-motion">
-                {connected && <RoutePackets key={`${state}|${chosenKey ?? ''}`} route={route} fan={fan} />}
-                {connected && chosenNode && !chosenNode.p.far && (
-                  <Ripple x={chosenNode.p.x} y={chosenNode.p.y} color={C.violet} dur={2400} />
-                )}
-                {state !== 'off' && <Ripple x={USER_P.x} y={USER_P.y} color="#ffffff" dur={3200} />}
-              </Svg>
-            </View>
+            <MotionLayer>
+              {connected && <RoutePackets key={`${state}|${chosenKey ?? ''}`} route={route} fan={fan} />}
+              {connected && chosenNode && !chosenNode.p.far && (
+                <Ripple x={chosenNode.p.x} y={chosenNode.p.y} color={C.violet} dur={2400} />
+              )}
+              {state !== 'off' && <Ripple x={USER_P.x} y={USER_P.y} color="#ffffff" dur={3200} />}
+            </MotionLayer>
           )}
           {state === 'connecting' && <Radar id={id} still={still} />}
           <Taps nodes={nodes} chosenKey={chosenKey} onPick={pick} />

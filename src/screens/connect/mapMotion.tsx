@@ -1,15 +1,52 @@
 // The map's moving parts. Each works out its frame from the map clock's time and writes
 // the element's attributes directly, so no animation frame renders React.
-import { memo, useEffect, useMemo, useRef } from 'react';
-import { Easing } from 'react-native';
-import { Circle, Path } from 'react-native-svg';
+import { memo, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { Easing, StyleSheet, View } from 'react-native';
+import Svg, { Circle, G, Path } from 'react-native-svg';
 import { arcSamples, type Arc } from './arc';
 import { useMapClock } from './mapClock';
 import { PACKET_STEPS, cycleAt, drawAt, loopAt, packetAt, packetOpacity, rippleAt } from './motion';
+import { MAP_H, MAP_W } from './project';
 import { setLive } from './svgLive';
 
 export const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
 export const DRAW_EASE = Easing.bezier(0.22, 1, 0.36, 1);
+
+/** The layer over the picture that holds the moving parts. */
+export function MotionLayer({ children }: { children: ReactNode }) {
+  return (
+    <View pointerEvents="none" style={StyleSheet.absoluteFill}>
+      <Svg width="100%" height="100%" viewBox={`0 0 ${MAP_W} ${MAP_H}`} testID="map-motion">
+        {children}
+      </Svg>
+    </View>
+  );
+}
+
+/** A named group of moving parts. */
+export function MotionGroup({ testID, children }: { testID: string; children: ReactNode }) {
+  return <G testID={testID}>{children}</G>;
+}
+
+/** Turns the shape round the centre of a 160 box, one turn in `period` ms, for as long as
+ * it is shown. */
+export function useSpin(
+  _view: { current: unknown },
+  shape: { current: unknown },
+  period: number,
+  still: boolean,
+) {
+  const clock = useMapClock();
+  useEffect(
+    () =>
+      still
+        ? undefined
+        : clock.add((ms) =>
+            setLive(shape.current, { transform: `rotate(${(360 * loopAt(ms, period)).toFixed(2)} 80 80)` }),
+          ),
+    [clock, shape, period, still],
+  );
+}
 
 export interface PacketProps {
   arc: Arc;
