@@ -6,6 +6,7 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
+import { slimAnimated } from './slimAnimated.ts';
 
 const EXPORTS = fileURLToPath(new URL('../node_modules/react-native-web/dist/exports/', import.meta.url));
 const IMPORT = /import\s*\{([^}]*)\}\s*from\s*(['"])react-native\2;?/g;
@@ -46,7 +47,13 @@ export function deepenImports(code: string): string | null {
   return changed ? out : null;
 }
 
-export function rnDeepImports(): Plugin {
+/** The web build's handling of `react-native` imports: each name to its own module, and
+ * `Animated` without its eagerly built list components (slimAnimated.ts). */
+export function rnDeepImports(): Plugin[] {
+  return [deepImports(), slimAnimated()];
+}
+
+function deepImports(): Plugin {
   return {
     name: 'orvel-rn-deep-imports',
     enforce: 'post',

@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { firstScreen } from './firstScreen.ts';
 import { rnDeepImports } from './rnDeepImports.ts';
 import { webResolve, webDefine } from './shared.config.ts';
 
@@ -9,7 +10,7 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 export default defineConfig(({ mode }) => ({
   root,
   base: './',
-  plugins: [react(), rnDeepImports()],
+  plugins: [react(), rnDeepImports(), firstScreen()],
   resolve: webResolve,
   define: webDefine(mode),
   build: {
