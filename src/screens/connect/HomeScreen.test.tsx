@@ -306,13 +306,14 @@ describe('render scope', () => {
 describe('network map', () => {
   const AMSTERDAM = { ...FRANKFURT, id: 2, city: 'Амстердам', flag: '🇳🇱', link: 'vless://u@ams.test:443' };
 
-  test('shown only with servers; a tap on another city chooses its server', () => {
+  test('shown only with servers; a tap on another city chooses its server', async () => {
     show({ servers: [] });
     expect(screen.queryByTestId('network-map')).toBeNull();
     cleanup();
     const setServer = vi.fn(async () => {});
     show({ servers: [FRANKFURT, AMSTERDAM], setServer, connectState: 'connected' });
-    expect(screen.getByTestId('network-map')).toBeTruthy();
+    // the map's module is loaded on first use
+    expect(await screen.findByTestId('network-map')).toBeTruthy();
     expect(screen.getByText('Канал активен')).toBeTruthy();
     expect(screen.getByText('Москва → Франкфурт')).toBeTruthy();
     fireEvent.click(button('Выбрать город Амстердам'));

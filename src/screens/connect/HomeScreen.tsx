@@ -4,9 +4,10 @@
 // The screen reads only values that change rarely; the timer and the traffic meter read
 // `elapsed` and `traffic` in scopes of their own, so the one-second ticker and the
 // traffic sample redraw those two and nothing else.
-import { memo, useCallback } from 'react';
-import { Pressable, ScrollView, StyleSheet } from 'react-native';
+import { Suspense, memo, useCallback } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useScopedCtx } from '../../app/ctxScope';
+import { lazyScreen } from '../../app/lazyScreen';
 import type { ScreenProps } from '../../app/screens';
 import { AppBar } from '../../ui/AppBar';
 import { Card } from '../../ui/Card';
@@ -17,8 +18,9 @@ import { ErrorCard } from './ErrorCard';
 import { GuestCard } from './GuestCard';
 import { useHomeDeps } from './homeDeps';
 import { IpCard } from './IpCard';
-import { NetworkMap, type NetworkMapProps } from './NetworkMap';
+import type { NetworkMapProps } from './NetworkMap';
 import { PingCheck } from './PingCheck';
+import { MAP_H, MAP_W } from './project';
 import { ServerPicker } from './ServerPicker';
 import { StatusPill } from './StatusPill';
 import { SubscriptionCard } from './SubscriptionCard';
@@ -48,6 +50,18 @@ const LiveTraffic = memo(function LiveTraffic() {
   );
 });
 
+/** The map comes after the first screen: until its module has arrived the slot shows
+ * the empty card, of the map's size, so nothing below it moves. */
+const NetworkMap = lazyScreen(() => import('./NetworkMap').then((m) => m.NetworkMap));
+
+function MapCardPlaceholder() {
+  return (
+    <View style={styles.mapCard}>
+      <View style={styles.mapFrame} />
+    </View>
+  );
+}
+
 /** The map reads the server list in a scope of its own: a streamed ping result changes
  * the list every frame of a run, and the rest of the column does not show it. */
 const MapSlot = memo(function MapSlot({ motion }: { motion: NetworkMapProps['motion'] }) {
@@ -56,7 +70,15 @@ const MapSlot = memo(function MapSlot({ motion }: { motion: NetworkMapProps['mot
   const onPick = useCallback((s: ScreenProps['ctx']['server']) => void setServer(s), [setServer]);
   if (servers.length === 0) return null;
   return (
-    <NetworkMap state={c.connectState} server={c.server} servers={servers} onPick={onPick} motion={motion} />
+    <Suspense fallback={<MapCardPlaceholder />}>
+      <NetworkMap
+        state={c.connectState}
+        server={c.server}
+        servers={servers}
+        onPick={onPick}
+        motion={motion}
+      />
+    </Suspense>
   );
 });
 
@@ -134,4 +156,19 @@ export function HomeScreen({ ctx }: ScreenProps) {
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: C.bg },
   column: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 40, gap: 16 },
+  // the map card's own box (NetworkMap.tsx), empty
+  mapCard: {
+    width: '100%',
+    borderRadius: 22,
+    overflow: 'hidden',
+    backgroundColor: '#0b0c17',
+    borderWidth: 1,
+    borderColor: '#1e2240',
+    shadowColor: '#05060d',
+    shadowOpacity: 0.28,
+    shadowRadius: 18,
+    shadowOffset: { width: 0, height: 10 },
+    elevation: 6,
+  },
+  mapFrame: { width: '100%', aspectRatio: MAP_W / MAP_H },
 });
