@@ -4,6 +4,7 @@ import { build } from 'vite';
 import type { Rollup } from 'vite';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { appChunkModules, firstScreen, firstScreenFiles } from './firstScreen';
+import { pureModules } from './pureModules';
 import { rnDeepImports } from './rnDeepImports';
 import { webDefine, webResolve } from './shared.config';
 import { isAnimatedEntry, slimAnimatedSource } from './slimAnimated';
@@ -72,7 +73,7 @@ describe('a build with the web target plugins', () => {
       logLevel: 'silent',
       root,
       base: './',
-      plugins: [rnDeepImports(), firstScreen()],
+      plugins: [rnDeepImports(), pureModules(), firstScreen()],
       resolve: webResolve,
       define: webDefine('production'),
       build: { write: false, minify: false },
@@ -104,6 +105,12 @@ describe('a build with the web target plugins', () => {
     expect(start.some(named(/Animated[\\/]AnimatedImplementation\.js$/))).toBe(true);
     expect(start.some(named(/VirtualizedList[\\/]index\.js$/))).toBe(false);
     expect(modulesOf(chunks).some(named(/VirtualizedList[\\/]index\.js$/))).toBe(true);
+  });
+
+  it("leaves out react-native-svg's transform parsers, which no web shape calls", () => {
+    const all = modulesOf(chunks);
+    expect(all.some(named(/react-native-svg[\\/].*[\\/]WebShape\.js$/))).toBe(true);
+    expect(all.some(named(/extract[\\/]transform(ToRn)?\.js$/))).toBe(false);
   });
 });
 

@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { firstScreen } from './firstScreen.ts';
+import { pureModules } from './pureModules.ts';
 import { rnDeepImports } from './rnDeepImports.ts';
 import { webResolve, webDefine } from './shared.config.ts';
 
@@ -10,7 +11,7 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 export default defineConfig(({ mode }) => ({
   root,
   base: './',
-  plugins: [react(), rnDeepImports(), firstScreen()],
+  plugins: [react(), rnDeepImports(), pureModules(), firstScreen()],
   resolve: webResolve,
   define: webDefine(mode),
   build: {
