@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { Rollup } from 'vite';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { appChunkModules, firstScreen, firstScreenFiles } from './firstScreen';
+import { appChunkModules, firstScreen, firstScreenFiles, startChunkModules } from './firstScreen';
 import { pureModules } from './pureModules';
 import { rnDeepImports } from './rnDeepImports';
 import { webDefine, webResolve } from './shared.config';
@@ -26,6 +26,14 @@ describe('the app chunk', () => {
 
   it('holds what the app imports statically, less the entry, the app module and packages behind an index', () => {
     expect([...appChunkModules(graph, 'app')].sort()).toEqual(['/x/web/rnShim.ts', 'home', 'ui']);
+  });
+
+  it("holds in the start chunk what the entry imports, less the page's own module", () => {
+    const page = {
+      entries: ['page.html'],
+      imports: (id: string) => ({ 'page.html': ['main'] })[id] ?? graph.imports(id),
+    };
+    expect([...startChunkModules(page, (id) => (id === 'page.html' ? ['main'] : []))]).toEqual(['react']);
   });
 
   it('names the app chunk and its imports, less what the entry names', () => {
@@ -90,6 +98,10 @@ describe('a build with the web target plugins', () => {
     expect(Object.keys(home[0].modules).some(named(/src\/shared\.ts$/))).toBe(true);
     // the entry runs before any app module
     expect(modulesOf(closure(entry)).some(named(/fixtures\/firstScreen\/src\//))).toBe(false);
+    // the page's module, which awaits the app, is in the entry chunk, and what it imports
+    // (react, react-native-web) in one chunk beside it
+    expect(Object.keys(entry.modules).some(named(/firstScreen[\\/]main\.ts$/))).toBe(true);
+    expect(entry.imports.filter((f) => !/rolldown-runtime/.test(f))).toHaveLength(1);
   });
 
   it('names every chunk the app imports statically in the page', () => {

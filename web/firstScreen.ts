@@ -3,11 +3,14 @@
 // runs). Left to itself the bundler split what the app needs at start into a few dozen
 // small chunks shared with the lazily loaded screens, each one more request, and the
 // browser asked for them only once the entry had run. Here
-// - the modules the app imports statically (what every start runs anyway) form one
-//   chunk, less the entry's own (React, the react-native-web core) and the app's entry
-//   module itself, whose registration is kept out of the gallery, which shares UI modules;
-// - the page names that chunk and everything it imports, so the browser fetches them with
-//   the entry instead of a round later.
+// - what the entry imports statically (React, the react-native-web core, the stand-ins)
+//   forms one chunk, less the page's own module, which awaits the app: a chunk the app
+//   imports must not wait for it;
+// - the modules the app imports statically (what every start runs anyway) form a second
+//   one, less the entry's and the app's entry module itself, whose registration is kept
+//   out of the gallery, which shares UI modules;
+// - the page names those chunks and everything they import, so the browser fetches them
+//   with the entry instead of a round later.
 // Lazily loaded screens import the app chunk for what they share with the first screen;
 // it has been loaded before any of them by then.
 import type { HtmlTagDescriptor, Plugin } from 'vite';
@@ -43,6 +46,17 @@ export function appChunkModules(graph: ModuleGraph, app: string): Set<string> {
   return out;
 }
 
+/** The modules of the start chunk: what the entries import statically, less the entry
+ * modules and, for a page, the module it names (`page` gives those a page imports). */
+export function startChunkModules(graph: ModuleGraph, page: (id: string) => readonly string[]): Set<string> {
+  const out = staticClosure(graph, graph.entries);
+  for (const e of graph.entries) {
+    out.delete(e);
+    for (const i of page(e)) out.delete(i);
+  }
+  return out;
+}
+
 interface ChunkLike {
   type: 'chunk' | 'asset';
   fileName: string;
@@ -68,6 +82,7 @@ export function firstScreenFiles(bundle: Record<string, ChunkLike>, app: RegExp)
 
 export function firstScreen(app: RegExp = /[\\/]src[\\/]index\.tsx?$/): Plugin {
   let members = new Set<string>();
+  let start = new Set<string>();
   return {
     name: 'orvel-first-screen',
     apply: 'build',
@@ -75,13 +90,10 @@ export function firstScreen(app: RegExp = /[\\/]src[\\/]index\.tsx?$/): Plugin {
       const ids = [...this.getModuleIds()];
       const root = ids.find((id) => app.test(id));
       if (!root) return;
-      members = appChunkModules(
-        {
-          entries: ids.filter((id) => this.getModuleInfo(id)?.isEntry),
-          imports: (id) => this.getModuleInfo(id)?.importedIds ?? [],
-        },
-        root,
-      );
+      const imports = (id: string) => this.getModuleInfo(id)?.importedIds ?? [];
+      const graph = { entries: ids.filter((id) => this.getModuleInfo(id)?.isEntry), imports };
+      start = startChunkModules(graph, (id) => (id.endsWith('.html') ? imports(id) : []));
+      members = appChunkModules(graph, root);
     },
     outputOptions(options) {
       const split = typeof options.codeSplitting === 'object' ? options.codeSplitting : {};
@@ -91,6 +103,7 @@ export function firstScreen(app: RegExp = /[\\/]src[\\/]index\.tsx?$/): Plugin {
           ...split,
           groups: [
             ...(split.groups ?? []),
+            { name: 'start', test: (id: string) => start.has(id), includeDependenciesRecursively: false },
             {
               name: 'app',
               test: (id: string) => members.has(id),
