@@ -1,8 +1,9 @@
 // The root object: owns the session state for the life of the process and hands out ctx.
 // Concern modules are wired here, each over the shared core; their operations land in
 // `core.ops`, where ctx and the other concerns find them.
-import { createDiagRun, diagDepsFromCore } from '../../diagnostics/diagRun';
+import type { DiagRun } from '../../diagnostics/diagRun';
 import { APP_VERSION } from '../../service/api';
+import { lazyModule } from '../lazyModule';
 import type { AppContext } from './appContext';
 import { buildCtx } from './ctx';
 import type { RootCore, RootOps } from './core';
@@ -48,6 +49,19 @@ function readIsMac(deps: RootDeps): boolean {
   }
 }
 
+/** The diagnostic run, loaded on its first use: no start needs it. */
+function lazyDiagRun(core: RootCore): DiagRun {
+  const get = lazyModule(() =>
+    import('../../diagnostics/diagRun').then((m) => m.createDiagRun(m.diagDepsFromCore(core, APP_VERSION))),
+  );
+  return {
+    runDiag: () => get().then((d) => d.runDiag()),
+    runSupportDiag: () => get().then((d) => d.runSupportDiag()),
+    sendDiag: () => get().then((d) => d.sendDiag()),
+    uploadDiag: (reason) => get().then((d) => d.uploadDiag(reason)),
+  };
+}
+
 export function createRoot(deps: RootDeps, options: RootOptions = {}): Root {
   const core = createCore(deps);
   Object.assign(core.ops, createNavigation(core));
@@ -55,7 +69,7 @@ export function createRoot(deps: RootDeps, options: RootOptions = {}): Root {
   Object.assign(core.ops, createConnection(core));
   Object.assign(core.ops, createUpdates(core));
   Object.assign(core.ops, createSession(core));
-  Object.assign(core.ops, createDiagRun(diagDepsFromCore(core, APP_VERSION)));
+  Object.assign(core.ops, lazyDiagRun(core));
 
   // Every answer with status 401, from any request in any phase, reaches the session.
   deps.api.setUnauthorizedHandler(() => core.ops.onUnauthorized());
