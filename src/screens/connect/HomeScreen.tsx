@@ -26,25 +26,35 @@ import { StatusPill } from './StatusPill';
 import { SubscriptionCard } from './SubscriptionCard';
 import { TrafficMeter } from './TrafficMeter';
 
-/** The meter in a scope of its own: it alone redraws with each traffic sample. */
-const LiveTraffic = memo(function LiveTraffic() {
+/** The meter's figures in a scope of their own: they alone redraw with each traffic
+ * sample, not the card and the button around them. */
+const LiveMeter = memo(function LiveMeter() {
   const c = useScopedCtx();
   const t = c.traffic;
+  return (
+    <TrafficMeter
+      down={t.down}
+      up={t.up}
+      totalDown={t.totalDown}
+      totalUp={t.totalUp}
+      active={c.connectState === 'connected'}
+    />
+  );
+});
+
+const pressedStyle = ({ pressed }: { pressed: boolean }) => ({ opacity: pressed ? 0.9 : 1 });
+
+const LiveTraffic = memo(function LiveTraffic() {
+  const c = useScopedCtx();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Статистика трафика"
       onPress={() => c.go('stats')}
-      style={({ pressed }) => ({ opacity: pressed ? 0.9 : 1 })}
+      style={pressedStyle}
     >
       <Card>
-        <TrafficMeter
-          down={t.down}
-          up={t.up}
-          totalDown={t.totalDown}
-          totalUp={t.totalUp}
-          active={c.connectState === 'connected'}
-        />
+        <LiveMeter />
       </Card>
     </Pressable>
   );

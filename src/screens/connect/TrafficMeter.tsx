@@ -14,6 +14,26 @@ export interface TrafficMeterProps {
   active: boolean;
 }
 
+/** The icon and caption of a cell, which no sample changes. */
+const CellHead = memo(function CellHead({
+  icon,
+  caption,
+  color,
+}: {
+  icon: string;
+  caption: string;
+  color: string;
+}) {
+  return (
+    <View style={styles.head}>
+      <View style={[styles.iconTile, { backgroundColor: color + '20' }]}>
+        <Icon name={icon} size={16} color={color} sw={2.2} />
+      </View>
+      <Text style={styles.caption}>{caption.toUpperCase()}</Text>
+    </View>
+  );
+});
+
 function Cell({
   icon,
   caption,
@@ -36,14 +56,9 @@ function Cell({
       style={styles.cell}
       accessibilityLabel={`${caption}: ${s.value} ${s.unit}, ${t.value} ${t.unit} всего`}
     >
-      <View style={styles.head}>
-        <View style={[styles.iconTile, { backgroundColor: color + '20' }]}>
-          <Icon name={icon} size={16} color={color} sw={2.2} />
-        </View>
-        <Text style={styles.caption}>{caption.toUpperCase()}</Text>
-      </View>
+      <CellHead icon={icon} caption={caption} color={color} />
       <Text style={styles.speedLine} numberOfLines={1}>
-        <Text style={[styles.speed, { color: active ? C.ink : C.ink3 }]}>{s.value}</Text>
+        <Text style={active ? styles.speedOn : styles.speed}>{s.value}</Text>
         <Text style={styles.unit}> {s.unit}</Text>
       </Text>
       <Text style={styles.total} numberOfLines={1}>
@@ -83,7 +98,8 @@ const styles = StyleSheet.create({
   iconTile: { width: 28, height: 28, borderRadius: 9, alignItems: 'center', justifyContent: 'center' },
   caption: { fontFamily: F.mono, fontSize: 11, letterSpacing: 1.1, color: C.ink3 },
   speedLine: { marginTop: 2 },
-  speed: { fontFamily: F.displayBold, fontSize: 26 },
+  speed: { fontFamily: F.displayBold, fontSize: 26, color: C.ink3 },
+  speedOn: { fontFamily: F.displayBold, fontSize: 26, color: C.ink },
   unit: { fontFamily: F.bodyMed, fontSize: 13, color: C.ink3 },
   total: { fontFamily: F.body, fontSize: 12, color: C.ink3 },
   divider: { width: 1, backgroundColor: C.line, marginHorizontal: 12 },

@@ -1,11 +1,14 @@
 // The paw button's endless loops on the web target, which has no native animation
-// driver: CSS animations the browser runs on its own, so the page does no work per frame
-// (Animated's JavaScript driver would redraw the component on every frame). The same
-// loops as the device form: the pulsing ring, the toes lighting in turn, the bob.
-import type { ReactNode } from 'react';
+// driver: animations the browser runs by itself on the element (the Web Animations API),
+// so the page does no work per frame (Animated's JavaScript driver would redraw the
+// component on every frame). Unlike CSS animations they fire no iteration events, which
+// would wake the page at every turn. The same loops as the device form: the pulsing
+// ring, the toes lighting in turn, the bob.
+import { useEffect, useRef, type ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 import { BOB_LIFT, BOB_MS, RING_MS, TOE_CYCLE_MS, TOE_FALL_MS, TOE_RISE_MS, TOE_STEP_MS } from './pawTiming';
+import { animate } from './webAnimate';
 
 // Easing.out(Easing.ease) and Easing.in(Easing.ease), and the quadratic ones, as CSS curves.
 const EASE_OUT = 'cubic-bezier(0, 0, 0.58, 1)';
@@ -13,61 +16,54 @@ const EASE_IN = 'cubic-bezier(0.42, 0, 1, 1)';
 const QUAD_OUT = 'cubic-bezier(0.5, 1, 0.89, 1)';
 const QUAD_IN = 'cubic-bezier(0.11, 0, 0.5, 0)';
 
-const pct = (ms: number, of: number) => `${((100 * ms) / of).toFixed(3)}%`;
-
-function toeKeyframes(i: number) {
+/** Toe `i` of the cycle: dark until its turn, up, down, dark again. */
+export function toeFrames(i: number): Keyframe[] {
   const start = TOE_STEP_MS * i;
-  return {
-    '0%': { opacity: 0 },
-    [pct(start, TOE_CYCLE_MS)]: { opacity: 0, animationTimingFunction: EASE_OUT },
-    [pct(start + TOE_RISE_MS, TOE_CYCLE_MS)]: { opacity: 1, animationTimingFunction: EASE_IN },
-    [pct(start + TOE_RISE_MS + TOE_FALL_MS, TOE_CYCLE_MS)]: { opacity: 0 },
-    '100%': { opacity: 0 },
-  };
+  const at = (ms: number) => ms / TOE_CYCLE_MS;
+  return [
+    { offset: 0, opacity: 0 },
+    { offset: at(start), opacity: 0, easing: EASE_OUT },
+    { offset: at(start + TOE_RISE_MS), opacity: 1, easing: EASE_IN },
+    { offset: at(start + TOE_RISE_MS + TOE_FALL_MS), opacity: 0 },
+    { offset: 1, opacity: 0 },
+  ];
 }
 
-const loops = StyleSheet.create({
-  ring: {
-    animationKeyframes: [
-      {
-        '0%': { opacity: 0.55, transform: [{ scale: 0.95 }] },
-        '100%': { opacity: 0, transform: [{ scale: 1.3 }] },
-      },
-    ],
-    animationDuration: `${RING_MS}ms`,
-    animationTimingFunction: EASE_OUT,
-    animationIterationCount: 'infinite',
-    // a layer of its own, so the browser's compositor runs the pulse without repainting
-    willChange: 'transform, opacity',
-  },
-  bob: {
-    animationKeyframes: [
-      {
-        '0%': { transform: [{ translateY: 0 }], animationTimingFunction: QUAD_OUT },
-        '50%': { transform: [{ translateY: -BOB_LIFT }], animationTimingFunction: QUAD_IN },
-        '100%': { transform: [{ translateY: 0 }] },
-      },
-    ],
-    animationDuration: `${2 * BOB_MS}ms`,
-    animationIterationCount: 'infinite',
-  },
-  ...Object.fromEntries(
-    [0, 1, 2, 3].map((i) => [
-      `toe${i}`,
-      {
-        animationKeyframes: [toeKeyframes(i)],
-        animationDuration: `${TOE_CYCLE_MS}ms`,
-        animationTimingFunction: 'linear',
-        animationIterationCount: 'infinite',
-      },
-    ]),
-  ),
-} as unknown as Record<string, ViewStyle>);
+const RING: Keyframe[] = [
+  { opacity: 0.55, transform: 'scale(0.95)' },
+  { opacity: 0, transform: 'scale(1.3)' },
+];
 
-const rest = StyleSheet.create({ toe: { opacity: 0 } });
+const BOB: Keyframe[] = [
+  { offset: 0, transform: 'translateY(0px)', easing: QUAD_OUT },
+  { offset: 0.5, transform: `translateY(${-BOB_LIFT}px)`, easing: QUAD_IN },
+  { offset: 1, transform: 'translateY(0px)' },
+];
+
+/** Runs `frames` on the view while `active`; stops them when it goes or stops. */
+function useLoop(active: boolean, frames: Keyframe[], options: KeyframeAnimationOptions) {
+  const ref = useRef(null);
+  const latest = useRef({ frames, options });
+  latest.current = { frames, options };
+  useEffect(() => {
+    if (!active) return undefined;
+    const a = animate(ref.current, latest.current.frames, latest.current.options);
+    return () => a?.cancel();
+  }, [active]);
+  return ref;
+}
+
+const styles = StyleSheet.create({
+  // a layer of its own, so the browser's compositor runs the loop without repainting
+  own: { willChange: 'transform, opacity' } as ViewStyle,
+  toe: { opacity: 0 },
+});
 
 export function PulseRing({ style, testID }: { style: StyleProp<ViewStyle>; testID?: string }) {
-  return <View testID={testID} pointerEvents="none" style={[style, loops.ring]} />;
+  const ref = useLoop(true, RING, { duration: RING_MS, easing: EASE_OUT, iterations: Infinity });
+  return (
+    <View ref={ref} testID={testID} pointerEvents="none" style={[style, { opacity: 0.55 }, styles.own]} />
+  );
 }
 
 export function ToeGlow({
@@ -83,11 +79,17 @@ export function ToeGlow({
   testID?: string;
   children?: ReactNode;
 }) {
+  const ref = useLoop(active, toeFrames(index), {
+    duration: TOE_CYCLE_MS,
+    easing: 'linear',
+    iterations: Infinity,
+  });
   return (
     <View
+      ref={ref}
       testID={testID}
       pointerEvents="none"
-      style={[style, rest.toe, active ? loops[`toe${index}`] : null]}
+      style={[style, styles.toe, active ? styles.own : null]}
     >
       {children}
     </View>
@@ -105,8 +107,9 @@ export function Bob({
   testID?: string;
   children?: ReactNode;
 }) {
+  const ref = useLoop(active, BOB, { duration: 2 * BOB_MS, iterations: Infinity });
   return (
-    <View testID={testID} pointerEvents="none" style={[style, active ? loops.bob : null]}>
+    <View ref={ref} testID={testID} pointerEvents="none" style={[style, active ? styles.own : null]}>
       {children}
     </View>
   );
