@@ -1,7 +1,7 @@
 // One row of the servers list: flag, names, tag, ping, selection check and favourite
 // star; a skeleton while the record is missing or loading.
 import { memo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Flag } from './Flag';
 import { Icon } from './Icon';
 import { PingDot } from './PingDot';
@@ -27,6 +27,9 @@ export interface ServerRowProps {
   loading?: boolean;
   fav?: boolean;
   onFav?: () => void;
+  /** Added to the row's box (a list sets its height and the gap below it here, so a
+   * row needs no wrapper of its own). */
+  style?: StyleProp<ViewStyle>;
 }
 
 /** The ping text of a row, whether " ms" follows it, its colour and whether the dot
@@ -67,9 +70,9 @@ export function rowLabel(srv: ServerRowRecord): string {
 const RowFlag = memo(Flag);
 const RowIcon = memo(Icon);
 
-function SkeletonRow() {
+function SkeletonRow({ style }: { style?: StyleProp<ViewStyle> }) {
   return (
-    <View style={[styles.row, styles.rowIdle]} testID="server-row-skeleton">
+    <View style={[styles.row, styles.rowIdle, style]} testID="server-row-skeleton">
       <Skel w={42} h={42} r={12} />
       <View style={styles.names}>
         <Skel w="55%" h={13} />
@@ -80,14 +83,14 @@ function SkeletonRow() {
   );
 }
 
-export function ServerRow({ srv, selected, onPress, loading, fav, onFav }: ServerRowProps) {
-  if (loading || !srv) return <SkeletonRow />;
-  return <FilledRow srv={srv} selected={selected} onPress={onPress} fav={fav} onFav={onFav} />;
+export function ServerRow({ srv, selected, onPress, loading, fav, onFav, style }: ServerRowProps) {
+  if (loading || !srv) return <SkeletonRow style={style} />;
+  return <FilledRow srv={srv} selected={selected} onPress={onPress} fav={fav} onFav={onFav} style={style} />;
 }
 
 // The star is a sibling of the row's pressable area, not inside it, so a press on it
 // never reaches the row (and no button holds another).
-function FilledRow({ srv, selected, onPress, fav, onFav }: ServerRowProps & { srv: ServerRowRecord }) {
+function FilledRow({ srv, selected, onPress, fav, onFav, style }: ServerRowProps & { srv: ServerRowRecord }) {
   const [pressed, setPressed] = useState(false);
   const ping = pingLook(srv);
   const tag = srv.tags && srv.tags.length > 0 ? srv.tags[0] : null;
@@ -99,6 +102,7 @@ function FilledRow({ srv, selected, onPress, fav, onFav }: ServerRowProps & { sr
         styles.outer,
         selected ? styles.rowSelected : styles.rowIdle,
         pressed && styles.pressed,
+        style,
       ]}
     >
       <Pressable

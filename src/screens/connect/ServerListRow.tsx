@@ -1,7 +1,7 @@
 // The rows of the servers list, memoised on what each draws: a ping result gives one
 // server a new record and leaves the others as they were, so only its row redraws.
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { ServerRow } from '../../ui/ServerRow';
 import { AUTO_ROW, type Server } from './serverList';
 
@@ -24,15 +24,14 @@ export const ServerListRow = memo(function ServerListRow({
   onFav,
 }: ServerListRowProps) {
   return (
-    <View style={styles.cell}>
-      <ServerRow
-        srv={server}
-        selected={selected}
-        fav={fav}
-        onPress={() => onChoose(server)}
-        onFav={() => onFav(server)}
-      />
-    </View>
+    <ServerRow
+      srv={server}
+      selected={selected}
+      fav={fav}
+      onPress={() => onChoose(server)}
+      onFav={() => onFav(server)}
+      style={styles.cell}
+    />
   );
 });
 
@@ -48,25 +47,24 @@ const AUTO_SEARCHING = { ...AUTO_ROW, city: 'Ищу самый быстрый…
  * measurement runs. */
 export const AutoRow = memo(function AutoRow({ pinging, selected, onPick }: AutoRowProps) {
   return (
-    <View style={styles.cell}>
-      <ServerRow
-        srv={pinging ? AUTO_SEARCHING : AUTO_ROW}
-        selected={selected}
-        onPress={pinging ? undefined : onPick}
-      />
-    </View>
+    <ServerRow
+      srv={pinging ? AUTO_SEARCHING : AUTO_ROW}
+      selected={selected}
+      onPress={pinging ? undefined : onPick}
+      style={styles.cell}
+    />
   );
 });
 
 /** A skeleton row, while the list is loading. */
 export function SkeletonListRow() {
-  return (
-    <View style={styles.cell}>
-      <ServerRow loading />
-    </View>
-  );
+  return <ServerRow loading style={styles.cell} />;
 }
 
+/** The gap under a row, inside its `ROW_H`. */
+const GAP = 10;
+
 const styles = StyleSheet.create({
-  cell: { height: ROW_H, paddingBottom: 10 },
+  // the row's own box is fixed, so no content can make one row taller than the rest
+  cell: { height: ROW_H - GAP, minHeight: ROW_H - GAP, marginBottom: GAP },
 });

@@ -2,7 +2,7 @@
 // their pings, the subscription switcher, the search, a new measurement of every server,
 // the fastest pick and the favourites. The list re-sorts as results stream in; it is
 // virtualised and its rows redraw only when their own server changes.
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -28,6 +28,7 @@ import {
   autoSelected,
   figures,
   filterServers,
+  indexServers,
   idText,
   repingTitle,
   sortServers,
@@ -41,6 +42,8 @@ type Item = Server | typeof AUTO_ROW;
 const SKELETONS = Array.from({ length: 8 }, (_, i) => i);
 const NO_SERVERS: Server[] = [];
 const NO_FAVORITES: string[] = [];
+/** A list that has not changed for this long is indexed for the search. */
+const INDEX_AFTER_MS = 300;
 
 const isAuto = (item: Item): item is typeof AUTO_ROW => item === AUTO_ROW;
 const keyOf = (item: Item): string => (isAuto(item) ? 'auto' : `s:${idText(item.id)}`);
@@ -61,6 +64,11 @@ export function ServersScreen({ ctx }: ScreenProps) {
   const figs = useMemo(() => figures(servers), [servers]);
   const favSet = useMemo(() => new Set(favorites), [favorites]);
   const filtered = useMemo(() => filterServers(servers, q), [servers, q]);
+  // the search texts are made while the list stands still, not on the first keystroke
+  useEffect(() => {
+    const t = setTimeout(() => indexServers(servers), INDEX_AFTER_MS);
+    return () => clearTimeout(t);
+  }, [servers]);
   const items = useMemo<Item[]>(() => {
     const sorted = sortServers(filtered, favSet);
     return servers.length > 1 && q === '' ? [AUTO_ROW, ...sorted] : sorted;
@@ -108,7 +116,6 @@ export function ServersScreen({ ctx }: ScreenProps) {
     const to = keptOffset({
       prev: before.items,
       next: items,
-      keyOf,
       offset: offset.current,
       rowHeight: ROW_H,
       viewHeight: viewH.current,
@@ -149,9 +156,11 @@ export function ServersScreen({ ctx }: ScreenProps) {
         keyExtractor={keyOf}
         renderItem={renderItem}
         getItemLayout={layoutOf}
+        // a screen of rows and half a screen beyond: a keystroke or the start of a
+        // measurement can replace every row mounted, so the window is kept small
         initialNumToRender={10}
         maxToRenderPerBatch={10}
-        windowSize={3}
+        windowSize={2}
         onScroll={onScroll}
         scrollEventThrottle={1}
         onLayout={onLayout}

@@ -14,7 +14,7 @@ const reorder = (prev: Row[], keys: string, changed = '') =>
     return changed.includes(k) ? { ...r, ping: 40 } : r;
   });
 const kept = (prev: Row[], next: Row[], offset: number, viewHeight = 3 * H) =>
-  keptOffset({ prev, next, keyOf: (r) => r.k, offset, rowHeight: H, viewHeight });
+  keptOffset({ prev, next, offset, rowHeight: H, viewHeight });
 
 describe('holding the place while rows move', () => {
   const prev = rows('abcdefghij');
@@ -50,8 +50,6 @@ describe('holding the place while rows move', () => {
 
   test('an empty list before, or a row height of 0, holds nothing', () => {
     expect(kept([], rows('ab'), 100)).toBeNull();
-    expect(
-      keptOffset({ prev, next: prev, keyOf: (r) => r.k, offset: 100, rowHeight: 0, viewHeight: 100 }),
-    ).toBeNull();
+    expect(keptOffset({ prev, next: prev, offset: 100, rowHeight: 0, viewHeight: 100 })).toBeNull();
   });
 });

@@ -7,10 +7,10 @@
 /** Offsets up to this one count as the top of a list. */
 export const TOP_SLACK = 8;
 
+/** Rows are told apart as objects: a row whose record changed is a new object. */
 export interface KeepScrollInput<T> {
   prev: readonly T[];
   next: readonly T[];
-  keyOf: (item: T) => string;
   /** The scroll offset before the change. */
   offset: number;
   rowHeight: number;
@@ -23,7 +23,6 @@ export interface KeepScrollInput<T> {
 export function keptOffset<T>({
   prev,
   next,
-  keyOf,
   offset,
   rowHeight,
   viewHeight,
@@ -32,17 +31,13 @@ export function keptOffset<T>({
   if (!(rowHeight > 0) || !(offset > topSlack) || prev.length === 0) return null;
   const first = Math.floor(offset / rowHeight);
   const last = Math.min(prev.length - 1, Math.floor((offset + Math.max(0, viewHeight)) / rowHeight));
-  let at: Map<string, number> | null = null;
   for (let i = first; i <= last; i++) {
     const item = prev[i];
     if (item === undefined) continue;
-    if (!at) {
-      at = new Map();
-      next.forEach((x, j) => at!.set(keyOf(x), j));
-    }
-    const j = at.get(keyOf(item));
-    // a row that changed is the one moving; hold on to one that stayed as it was
-    if (j === undefined || next[j] !== item) continue;
+    // a row that changed is a new record, the one moving: hold on to one that stayed as
+    // it was (found by itself, so a measurement of thousands builds no table per result)
+    const j = next.indexOf(item);
+    if (j === -1) continue;
     const kept = offset + (j - i) * rowHeight;
     return kept === offset ? null : Math.max(0, kept);
   }

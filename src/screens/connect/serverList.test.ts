@@ -4,6 +4,7 @@ import {
   autoSelected,
   figures,
   filterServers,
+  indexServers,
   repingTitle,
   sortKey,
   sortServers,
@@ -98,6 +99,19 @@ describe('search', () => {
 
   test('an empty search hands back the list itself', () => {
     expect(filterServers(list, '')).toBe(list);
+  });
+
+  test('a server renamed under the same id is found by its new name only', () => {
+    const before = srv(0, { id: 'same', city: 'Рига', country: 'Латвия' });
+    indexServers([before]);
+    expect(filterServers([before], 'рига')).toEqual([before]);
+    const after = { ...before, city: 'Вильнюс', country: 'Литва' };
+    expect(filterServers([after], 'рига')).toEqual([]);
+    expect(filterServers([after], 'вильнюслит')).toEqual([after]);
+    // two servers sharing an id (a malformed list) are each found by their own names
+    const twin = { ...before, city: 'Таллин' };
+    expect(filterServers([after, twin], 'таллин')).toEqual([twin]);
+    expect(filterServers([after, twin], 'литва')).toEqual([after]);
   });
 });
 

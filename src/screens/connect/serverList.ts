@@ -62,16 +62,29 @@ export function repingTitle(pinging: boolean, f: Figures): string {
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
-// What the search looks in, kept per record: a ping result gives a server a new record,
-// every other record stays and keeps its entry.
-const haystacks = new WeakMap<object, string>();
+// What the search looks in, kept per server id: a measurement gives every server a new
+// record with the same names, so the lower-cased text is made once per server, not once
+// per record and keystroke. An entry whose names changed is made again.
+interface Haystack {
+  city: unknown;
+  country: unknown;
+  text: string;
+}
+const haystacks = new Map<unknown, Haystack>();
+const HAYSTACKS_MAX = 20_000;
 function haystack(s: Server): string {
-  let h = haystacks.get(s);
-  if (h === undefined) {
-    h = (text(s.city) + text(s.country)).toLowerCase();
-    haystacks.set(s, h);
-  }
-  return h;
+  const h = haystacks.get(s.id);
+  if (h !== undefined && h.city === s.city && h.country === s.country) return h.text;
+  if (haystacks.size >= HAYSTACKS_MAX) haystacks.clear();
+  const made = { city: s.city, country: s.country, text: (text(s.city) + text(s.country)).toLowerCase() };
+  haystacks.set(s.id, made);
+  return made.text;
+}
+
+/** Makes the search text of every server that lacks one, so that the first keystroke
+ * finds them made; cheap when they all are. */
+export function indexServers(servers: readonly Server[]): void {
+  for (const s of servers) haystack(s);
 }
 
 /** Servers whose city followed directly by their country contains the search text,
@@ -84,25 +97,48 @@ export function filterServers(servers: readonly Server[], q: string): readonly S
 
 /** The sort pair of a server: group first, then value, both ascending. */
 export function sortKey(s: Server & { auto?: boolean }, isFav: boolean): [number, number] {
-  if (s.auto) return [0, -1];
+  return [sortGroup(s, isFav), sortValue(s, isFav)];
+}
+
+function sortGroup(s: Server & { auto?: boolean }, isFav: boolean): number {
+  if (s.auto) return 0;
+  if (isFav) return 0.5;
   const p = pingOf(s);
-  if (isFav) return [0.5, p > 0 ? p : 1_000_000];
-  if (p > 0) return [1, p];
-  if (p === -2) return [2, 0];
-  if (p === 0) return [3, 0];
-  return [4, 0];
+  if (p > 0) return 1;
+  if (p === -2) return 2;
+  if (p === 0) return 3;
+  return 4;
+}
+
+function sortValue(s: Server & { auto?: boolean }, isFav: boolean): number {
+  if (s.auto) return -1;
+  const p = pingOf(s);
+  if (isFav) return p > 0 ? p : 1_000_000;
+  return p > 0 ? p : 0;
 }
 
 /** Favourites first (fastest first, silent ones after), then the servers that answered,
  * fastest first, then those being measured, those not measured, and those that did not
  * answer. Equal pairs keep their order in the list. */
 export function sortServers(servers: readonly Server[], favorites: ReadonlySet<string>): Server[] {
-  const keyed = servers.map((s, i) => {
-    const [g, v] = sortKey(s, favorites.size > 0 && favorites.has(favKey(s)));
-    return { s, g, v, i };
-  });
-  keyed.sort((a, b) => a.g - b.g || a.v - b.v || a.i - b.i);
-  return keyed.map((k) => k.s);
+  // sorted as indices over two number arrays: a measurement re-sorts the whole list on
+  // every result, and an object per server each time would keep the collector busy
+  const n = servers.length;
+  const group = new Float64Array(n);
+  const value = new Float64Array(n);
+  const order = new Array<number>(n);
+  const anyFav = favorites.size > 0;
+  for (let i = 0; i < n; i++) {
+    const s = servers[i];
+    const fav = anyFav && favorites.has(favKey(s));
+    group[i] = sortGroup(s, fav);
+    value[i] = sortValue(s, fav);
+    order[i] = i;
+  }
+  order.sort((a, b) => group[a] - group[b] || value[a] - value[b] || a - b);
+  const out = new Array<Server>(n);
+  for (let k = 0; k < n; k++) out[k] = servers[order[k]];
+  return out;
 }
 
 export const idText = (id: unknown): string => text(id);
