@@ -279,7 +279,9 @@ test('rows moving above the view leave the rows in view where they were, except 
 
   // scrolled down: a star on a row in view moves it to the top, and the rows in view stay
   await scrollTo(10 * 78 + 20);
+  // the list mounts the rows of a new place in batches after the scroll: wait for both
   await expect.poll(async () => (await at(10)).label).not.toBe('');
+  await expect.poll(async () => (await at(3 * 78 + 30)).label).not.toBe('');
   const before = await at(10);
   const starred = await starAt(3 * 78 + 30);
   expect(starred).not.toBe('');
