@@ -128,6 +128,16 @@ async function gzipOf(urls: string[]): Promise<number> {
   return round(total / 1024, 1);
 }
 
+/** Each file's gzip size in KB by its name without the content hash, largest first. */
+async function gzipByFile(urls: string[]): Promise<Record<string, number>> {
+  const sizes: [string, number][] = [];
+  for (const u of urls) {
+    const name = (u.split('?')[0].split('/').pop() ?? u).replace(/-[\w-]{8}\.js$/, '.js');
+    sizes.push([name, await gzipOf([u])]);
+  }
+  return Object.fromEntries(sizes.sort((a, b) => b[1] - a[1]));
+}
+
 async function pingRun(b: Browser, stack: DevStack, subUrl: string, n: number) {
   const ctx = await b.newContext({ viewport: { width: 390, height: 844 } });
   const page = await ctx.newPage();
@@ -228,6 +238,7 @@ async function main() {
       helloWorldGzipKB: floorJs,
       ratio: round(appJs / floorJs),
       appChunks: appRuns[0].js.length,
+      appFiles: await gzipByFile(appRuns[0].js),
     };
 
     // ---- ping runs in guest mode: one server as the floor, then 200 and 2,000 ----
