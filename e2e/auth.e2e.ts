@@ -264,8 +264,21 @@ test('a guest link from the clipboard: a failing panel is named, then its server
     .map((l) => decodeURIComponent(l.slice(l.indexOf('#') + 1)));
   expect(cities.length).toBeGreaterThan(0);
   await openServersTab(page);
-  await expect
-    .poll(async () => (await rowNames(page)).length, { timeout: 10000 })
-    .toBeGreaterThanOrEqual(cities.length);
+  // the list is windowed: the rows are read while it is scrolled to its end
+  const everyRow = async () => {
+    const names = new Set(await rowNames(page));
+    const scrollTo = (top: number) =>
+      page.evaluate((y) => {
+        (document.querySelector('[aria-label="Список серверов"]') as HTMLElement).scrollTop = y;
+      }, top);
+    for (let y = 300; y < 300 * 20; y += 300) {
+      await scrollTo(y);
+      await page.waitForTimeout(50);
+      for (const n of await rowNames(page)) names.add(n);
+    }
+    await scrollTo(0);
+    return names.size;
+  };
+  await expect.poll(everyRow, { timeout: 15000 }).toBeGreaterThanOrEqual(cities.length);
   await ctx.close();
 });
