@@ -3,7 +3,7 @@
 // the 812 by 881 frame of the peeking picture, so the character stays the same.
 import type { ReactNode } from 'react';
 import Svg, { Ellipse, G, Path } from 'react-native-svg';
-import { EYE_TABLE, PEEK_SRC_H, PEEK_SRC_W } from '../../ui/DogEyes';
+import { EYE_TABLE, PEEK_SRC_H, PEEK_SRC_W } from '../../ui/dogEyeTable';
 
 export const INK = '#1f1b18';
 const FUR = '#f2ad67';

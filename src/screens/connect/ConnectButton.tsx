@@ -2,7 +2,7 @@
 // the call to action (the timer while connected) and the state's line. A press calls
 // `onToggle`, which connects, cancels or disconnects as the call to action says.
 import { memo } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useScopedCtx } from '../../app/ctxScope';
 import { Art } from '../../ui/Art';
 import { GradientBox } from '../../ui/GradientBox';
@@ -12,7 +12,7 @@ import { connLook, fmtTime } from './conn';
 import { useHomeDeps } from './homeDeps';
 import { Paw, PawToe } from './Paw';
 import { Bob, PulseRing, ToeGlow } from './pawLoops';
-import { usePawMotion } from './pawMotion';
+import { PawGroup } from './pawMotion';
 import { useReducedMotion } from './useReducedMotion';
 
 export const TILE = 184;
@@ -91,16 +91,13 @@ export const ConnectButton = memo(function ConnectButton({
   const state: ConnState = Object.prototype.hasOwnProperty.call(MASCOT, given) ? given : 'off';
   const look = connLook(state);
   const still = useReducedMotion(useHomeDeps().motion);
-  const m = usePawMotion(state, still);
   const mascot = MASCOT[state];
   const colors = pawColors(state);
   const on = state === 'connected';
 
-  const group = { transform: [{ translateX: m.shake }, { scale: m.pop }] };
-
   return (
     <View style={styles.wrap}>
-      <Animated.View style={[styles.area, group]}>
+      <PawGroup state={state} still={still} style={styles.area}>
         {on && !still ? <PulseRing testID="paw-ring" style={styles.ring} /> : null}
         <Pressable
           testID="paw-tile"
@@ -145,7 +142,7 @@ export const ConnectButton = memo(function ConnectButton({
         >
           <Art name={mascot.name} width={mascot.width} height={MASCOT_H} />
         </Bob>
-      </Animated.View>
+      </PawGroup>
       <View style={styles.under}>
         {on ? (
           elapsed === undefined ? (

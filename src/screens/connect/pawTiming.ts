@@ -8,3 +8,5 @@ export const BOB_LIFT = 6;
 export const RING_MS = 1800;
 export const SHAKE_STEPS = [6, -6, 4, -4, 0];
 export const SHAKE_STEP_MS = 70;
+/** The pop once connected: a spring from a little smaller than at rest. */
+export const POP = { from: 0.92, to: 1, friction: 4, tension: 160 };

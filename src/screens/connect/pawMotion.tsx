@@ -2,11 +2,11 @@
 // one shake on an error. Every change of state (and the button leaving the screen) first
 // stops what runs and puts the values back at rest; with reduced motion nothing starts.
 // The endless loops live in pawLoops.
-import { useEffect, useRef } from 'react';
-import { Animated } from 'react-native';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Animated, type StyleProp, type ViewStyle } from 'react-native';
 import { NATIVE_DRIVER } from '../../ui/nativeDriver';
 import type { ConnState } from './conn';
-import { SHAKE_STEPS, SHAKE_STEP_MS } from './pawTiming';
+import { POP, SHAKE_STEPS, SHAKE_STEP_MS } from './pawTiming';
 
 export interface PawMotion {
   pop: Animated.Value;
@@ -15,9 +15,14 @@ export interface PawMotion {
 
 function animationsOf(state: ConnState, m: PawMotion): Animated.CompositeAnimation[] {
   if (state === 'connected') {
-    m.pop.setValue(0.92);
+    m.pop.setValue(POP.from);
     return [
-      Animated.spring(m.pop, { toValue: 1, friction: 4, tension: 160, useNativeDriver: NATIVE_DRIVER }),
+      Animated.spring(m.pop, {
+        toValue: POP.to,
+        friction: POP.friction,
+        tension: POP.tension,
+        useNativeDriver: NATIVE_DRIVER,
+      }),
     ];
   }
   if (state === 'error') {
@@ -52,4 +57,24 @@ export function usePawMotion(state: ConnState, still: boolean): PawMotion {
     };
   }, [state, still, m]);
   return m;
+}
+
+/** The button's group, which pops when connected and shakes on an error. */
+export function PawGroup({
+  state,
+  still,
+  style,
+  children,
+}: {
+  state: ConnState;
+  still: boolean;
+  style: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  const m = usePawMotion(state, still);
+  return (
+    <Animated.View style={[style, { transform: [{ translateX: m.shake }, { scale: m.pop }] }]}>
+      {children}
+    </Animated.View>
+  );
 }
