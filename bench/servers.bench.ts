@@ -4,11 +4,18 @@
 // 1. From the tab press to the first rows drawn (the frame after the first row is in the
 //    page), median of several presses, for 2,000 and for 20 servers.
 // 2. A new measurement of all 2,000 servers at the dev engine's fastest pace (results
-//    streaming in as the test servers answer): the longest task of the page and the
-//    number of tasks over 50 ms while the results arrive.
-// 3. One keystroke in the search field: the script time of the filter and the redraw
-//    (the input event handled and the list committed), median and worst over several
-//    keystrokes, for 2,000 and for 20 servers.
+//    streaming in as the test servers answer): the number of tasks over 50 ms and the
+//    longest of them (the page reports only tasks over 50 ms, so 0 means none), and the
+//    longest gap between two frames while the results arrive, which also shows shorter
+//    stalls.
+// 3. One keystroke in the search field: the time from the input event to the list
+//    committed with the filtered rows (the event handled, the list filtered, sorted,
+//    rendered and its rows mounted; should the redraw come in a later task, the time
+//    until it is there counts, idle time included), median and worst over several
+//    keystrokes, for 2,000 and for 20 servers. The lower-cased search text of each
+//    server is made beforehand, once the list has stood still for 300 ms; that work is
+//    not in this figure. Layout and paint of the new rows, which the browser does after
+//    the script, are not in it either.
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/harness';
 import { asGuest, openServersTab } from '../e2e/serversTab';
@@ -72,16 +79,24 @@ async function firstRows(page: Page): Promise<number> {
   return median(times);
 }
 
-/** Long tasks while a new measurement of every server streams in. */
+/** Long tasks and the longest frame gap while a new measurement of every server streams in. */
 async function streaming(
   page: Page,
-): Promise<{ ms: number; longest: number; over50: number; tasks: number }> {
+): Promise<{ ms: number; longest: number; over50: number; tasks: number; frameGap: number }> {
   await page.evaluate(() => {
-    const w = window as unknown as { __long: number[] };
+    const w = window as unknown as { __long: number[]; __gap: { max: number; on: boolean } };
     w.__long = [];
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) w.__long.push(e.duration);
     }).observe({ type: 'longtask', buffered: false });
+    w.__gap = { max: 0, on: true };
+    let last = performance.now();
+    const frame = (t: number) => {
+      w.__gap.max = Math.max(w.__gap.max, t - last);
+      last = t;
+      if (w.__gap.on) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
   });
   const t0 = Date.now();
   await page.getByRole('button', { name: IDLE, exact: true }).click();
@@ -90,11 +105,21 @@ async function streaming(
   const ms = Date.now() - t0;
   // the observer reports a task after it ends; a frame later all are in
   await page.waitForTimeout(100);
-  const long = await page.evaluate(() => (window as unknown as { __long: number[] }).__long);
-  return { ms, longest: Math.max(0, ...long), over50: long.filter((d) => d > 50).length, tasks: long.length };
+  const { long, gap } = await page.evaluate(() => {
+    const w = window as unknown as { __long: number[]; __gap: { max: number; on: boolean } };
+    w.__gap.on = false;
+    return { long: w.__long, gap: w.__gap.max };
+  });
+  return {
+    ms,
+    longest: Math.max(0, ...long),
+    over50: long.filter((d) => d > 50).length,
+    tasks: long.length,
+    frameGap: gap,
+  };
 }
 
-/** Script time of each keystroke: the input event handled, the list re-filtered and
+/** Time of each keystroke: the input event handled, the list re-filtered and
  * committed. React renders a discrete event's update in a microtask queued during the
  * event, so a microtask queued after it runs once the commit is done. */
 async function keystrokes(page: Page): Promise<{ median: number; worst: number; each: number[] }> {
@@ -160,6 +185,7 @@ async function main() {
         streamLongestTaskMs: round(stream.longest),
         streamTasksOver50ms: stream.over50,
         streamLongTasks: stream.tasks,
+        streamLongestFrameGapMs: round(stream.frameGap),
         streamTarget: 'no task over 50 ms',
         keystrokeScriptMs2000: {
           median: round(keys2000.median),
