@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deepenImports } from './rnDeepImports';
+import { SHIM_EXTRAS, deepenImports } from './rnDeepImports';
 
 describe('react-native imports taken to their own modules', () => {
   it.each([
@@ -7,10 +7,10 @@ describe('react-native imports taken to their own modules', () => {
       `import { View, Text as T } from 'react-native';`,
       `import View from 'react-native-web/dist/exports/View/index.js';\nimport T from 'react-native-web/dist/exports/Text/index.js';`,
     ],
-    // a name react-native-web has no module for stays with the package (our shim adds it)
+    // a name our shim adds goes to the shim's own module; one nobody knows stays with the package
     [
-      `import { StyleSheet, TurboModuleRegistry } from "react-native";`,
-      `import StyleSheet from 'react-native-web/dist/exports/StyleSheet/index.js';\nimport { TurboModuleRegistry } from 'react-native';`,
+      `import { StyleSheet, TurboModuleRegistry, Unheard } from "react-native";`,
+      `import StyleSheet from 'react-native-web/dist/exports/StyleSheet/index.js';\nimport { TurboModuleRegistry } from ${JSON.stringify(SHIM_EXTRAS)};\nimport { Unheard } from 'react-native';`,
     ],
     [
       `import {\n  Animated,\n  type ViewStyle,\n} from 'react-native';`,

@@ -9,6 +9,9 @@ import type { Plugin } from 'vite';
 import { slimAnimated } from './slimAnimated.ts';
 
 const EXPORTS = fileURLToPath(new URL('../node_modules/react-native-web/dist/exports/', import.meta.url));
+/** The names our shim adds (rnShim.ts), taken straight to their module. */
+export const SHIM_EXTRAS = fileURLToPath(new URL('./rnShimExtras.ts', import.meta.url));
+const EXTRA_NAMES = new Set(['TurboModuleRegistry']);
 const IMPORT = /import\s*\{([^}]*)\}\s*from\s*(['"])react-native\2;?/g;
 
 const known = new Map<string, boolean>();
@@ -27,6 +30,7 @@ export function deepenImports(code: string): string | null {
   let changed = false;
   const out = code.replace(IMPORT, (whole, list: string) => {
     const direct: string[] = [];
+    const extras: string[] = [];
     const rest: string[] = [];
     for (const raw of list.split(',')) {
       const spec = raw.trim();
@@ -37,12 +41,15 @@ export function deepenImports(code: string): string | null {
       const [, name, local = name] = m;
       if (hasOwnModule(name))
         direct.push(`import ${local} from 'react-native-web/dist/exports/${name}/index.js';`);
+      else if (EXTRA_NAMES.has(name)) extras.push(spec);
       else rest.push(spec);
     }
     changed = true;
-    return [...direct, ...(rest.length ? [`import { ${rest.join(', ')} } from 'react-native';`] : [])].join(
-      '\n',
-    );
+    return [
+      ...direct,
+      ...(extras.length ? [`import { ${extras.join(', ')} } from ${JSON.stringify(SHIM_EXTRAS)};`] : []),
+      ...(rest.length ? [`import { ${rest.join(', ')} } from 'react-native';`] : []),
+    ].join('\n');
   });
   return changed ? out : null;
 }
