@@ -20,7 +20,7 @@ import { useHomeDeps } from './homeDeps';
 import { IpCard } from './IpCard';
 import type { NetworkMapProps } from './NetworkMap';
 import { PingCheck } from './PingCheck';
-import { MAP_H, MAP_W } from './project';
+import { mapCard } from './mapCard';
 import { ServerPicker } from './ServerPicker';
 import { StatusPill } from './StatusPill';
 import { SubscriptionCard } from './SubscriptionCard';
@@ -66,8 +66,8 @@ const NetworkMap = lazyScreen(() => import('./NetworkMap').then((m) => m.Network
 
 function MapCardPlaceholder() {
   return (
-    <View style={styles.mapCard}>
-      <View style={styles.mapFrame} />
+    <View style={mapCard.card}>
+      <View style={mapCard.frame} />
     </View>
   );
 }
@@ -166,19 +166,4 @@ export function HomeScreen({ ctx }: ScreenProps) {
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: C.bg },
   column: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 40, gap: 16 },
-  // the map card's own box (NetworkMap.tsx), empty
-  mapCard: {
-    width: '100%',
-    borderRadius: 22,
-    overflow: 'hidden',
-    backgroundColor: '#0b0c17',
-    borderWidth: 1,
-    borderColor: '#1e2240',
-    shadowColor: '#05060d',
-    shadowOpacity: 0.28,
-    shadowRadius: 18,
-    shadowOffset: { width: 0, height: 10 },
-    elevation: 6,
-  },
-  mapFrame: { width: '100%', aspectRatio: MAP_W / MAP_H },
 });

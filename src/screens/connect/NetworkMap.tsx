@@ -27,6 +27,7 @@ import {
   type MapNode,
   type MapState,
 } from './mapLayout';
+import { mapCard } from './mapCard';
 import { MAP_H, MAP_W, project } from './project';
 import { geoKey, serverGeo } from './serverGeo';
 import { systemMotion, type MotionPreference } from './homeDeps';
@@ -173,19 +174,4 @@ export const NetworkMap = memo(function NetworkMap({
   );
 });
 
-const styles = StyleSheet.create({
-  card: {
-    width: '100%',
-    borderRadius: 22,
-    overflow: 'hidden',
-    backgroundColor: '#0b0c17',
-    borderWidth: 1,
-    borderColor: '#1e2240',
-    shadowColor: '#05060d',
-    shadowOpacity: 0.28,
-    shadowRadius: 18,
-    shadowOffset: { width: 0, height: 10 },
-    elevation: 6,
-  },
-  frame: { width: '100%', aspectRatio: MAP_W / MAP_H },
-});
+const styles = mapCard;
