@@ -307,5 +307,21 @@ test('rows moving above the view leave the rows in view where they were, except 
   await page.getByRole('button', { name: IDLE_TITLE, exact: true }).click();
   await expect.poll(async () => (await at(10)).label).toMatch(/пинг измеряется$/);
   expect((await at(10)).offset).toBe(1200);
+
+  // the measuring dots share one pulse: it goes on for the rows in view after the rows
+  // left behind by a scroll took their dots away
+  await scrollTo(0);
+  await expect.poll(async () => (await at(100)).label).toMatch(/пинг измеряется$/);
+  const opacities: number[] = [];
+  for (let i = 0; i < 8; i++) {
+    opacities.push(
+      await page.evaluate(() => {
+        const dot = document.querySelector('[data-testid="ping-dot-measuring"]');
+        return dot ? Number(getComputedStyle(dot).opacity) : NaN;
+      }),
+    );
+    await page.waitForTimeout(90);
+  }
+  expect(Math.max(...opacities) - Math.min(...opacities)).toBeGreaterThan(0.3);
   await context.close();
 });
