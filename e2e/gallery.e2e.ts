@@ -77,10 +77,19 @@ test('every icon of the table is drawn', async () => {
 });
 
 test('every flag of both tables is drawn, plus the letter, white-flag and globe tiles', async () => {
-  for (const cc of [...STRIPED, ...DRAWN]) {
+  for (const cc of DRAWN) {
     const cell = page.getByTestId(`flagcell-${cc}`);
     expect(await cell.getByTestId(`flag-${cc}`).count(), cc).toBe(1);
     expect(await cell.locator('svg rect, svg path, svg circle, svg line').count(), cc).toBeGreaterThan(0);
+  }
+  // striped flags are plain bands: each band a painted box of its own colour
+  for (const cc of STRIPED) {
+    const flag = page.getByTestId(`flagcell-${cc}`).getByTestId(`flag-${cc}`);
+    expect(await flag.count(), cc).toBe(1);
+    const bands = await flag.evaluate((f) =>
+      [...f.children].map((c) => getComputedStyle(c).backgroundColor).filter((b) => b !== 'rgba(0, 0, 0, 0)'),
+    );
+    expect(bands.length, cc).toBeGreaterThanOrEqual(2);
   }
   await expect
     .poll(() => page.getByTestId('flagcell-letters').getByText('PT', { exact: true }).count())

@@ -67,10 +67,25 @@ describe('decision order', () => {
     expect(screen.getByText('●')).toBeTruthy();
   });
 
-  test.each([...Object.keys(STRIPED), ...Object.keys(DRAWN)])('%s is drawn, not lettered', (cc) => {
+  test.each(Object.keys(DRAWN))('%s is drawn, not lettered', (cc) => {
     render(<Flag flag={ri(cc)} />);
     expect(box().getAttribute('data-testid')).toBe(`flag-${cc}`);
     expect(box().querySelector('svg')).toBeTruthy();
+    expect(screen.queryByText(cc)).toBeNull();
+  });
+
+  test.each(Object.keys(STRIPED))('%s is its bands, in their colours, not lettered', (cc) => {
+    render(<Flag flag={ri(cc)} />);
+    expect(box().getAttribute('data-testid')).toBe(`flag-${cc}`);
+    const colours = [...box().children]
+      .map((e) => getComputedStyle(e).backgroundColor)
+      .filter((c) => c !== '');
+    const want = STRIPED[cc].colors.map((c) => {
+      const hex = c.length === 4 ? c.replace(/[0-9a-f]/gi, (d) => d + d) : c;
+      const n = parseInt(hex.slice(1), 16);
+      return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+    });
+    expect(colours.slice(0, want.length)).toEqual(want);
     expect(screen.queryByText(cc)).toBeNull();
   });
 });

@@ -2,7 +2,7 @@
 // no drawing exists.
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import Svg, { Circle, G, Line, Path, Rect } from 'react-native-svg';
+import Svg, { Circle, G, Path, Rect } from 'react-native-svg';
 import { flagCC } from './flagText';
 import { F } from './theme';
 
@@ -41,7 +41,8 @@ const W = 30;
 const H = 20;
 
 /** Bands of a striped flag in the 30 by 20 frame, each 0.3 thicker than its share so
- * no seam shows between neighbours. */
+ * no seam shows between neighbours (the last one reaches past the edge, which the
+ * flag's frame cuts). */
 export function stripeRects(s: Stripes): { x: number; y: number; w: number; h: number; color: string }[] {
   const parts = s.parts ?? s.colors.map(() => 1);
   const total = parts.reduce((a, b) => a + b, 0);
@@ -56,51 +57,52 @@ export function stripeRects(s: Stripes): { x: number; y: number; w: number; h: n
   });
 }
 
-const barX = (a: number, b: number, fill: string, key?: string) => (
-  <Rect key={key} x={a} y={0} width={b - a} height={H} fill={fill} />
-);
-const barY = (a: number, b: number, fill: string, key?: string) => (
-  <Rect key={key} x={0} y={a} width={W} height={b - a} fill={fill} />
-);
+// Shapes of one colour are drawn as one path: on the web every drawn shape is a
+// component of its own, and a list of servers draws a flag per row.
+const n2 = (v: number) => String(Math.round(v * 100) / 100);
+/** A rectangle as path text. */
+export const rectD = (x: number, y: number, w: number, h: number) =>
+  `M${n2(x)} ${n2(y)}h${n2(w)}v${n2(h)}h${n2(-w)}z`;
+/** A circle as path text. */
+export const circleD = (cx: number, cy: number, r: number) =>
+  `M${n2(cx - r)} ${n2(cy)}a${n2(r)} ${n2(r)} 0 1 0 ${n2(2 * r)} 0a${n2(r)} ${n2(r)} 0 1 0 ${n2(-2 * r)} 0z`;
+const barXd = (a: number, b: number) => rectD(a, 0, b - a, H);
+const barYd = (a: number, b: number) => rectD(0, a, W, b - a);
 const field = (fill: string) => <Rect x={0} y={0} width={W} height={H} fill={fill} />;
+const shape = (d: string, fill: string) => <Path d={d} fill={fill} />;
 
 function nordic(fieldColor: string, cross: string, inner?: string): ReactElement {
   return (
     <>
       {field(fieldColor)}
-      {barX(8, 13, cross)}
-      {barY(7.5, 12.5, cross)}
-      {inner ? barX(9.3, 11.7, inner) : null}
-      {inner ? barY(8.8, 11.2, inner) : null}
+      {shape(barXd(8, 13) + barYd(7.5, 12.5), cross)}
+      {inner ? shape(barXd(9.3, 11.7) + barYd(8.8, 11.2), inner) : null}
     </>
   );
 }
 
 const HK_PETAL = 'M15 10 C 13.2 7.6, 14 4.6, 15.6 4.2 C 16.4 6, 16.4 8.2, 15 10 Z';
+const GB_SALTIRE = `M0 0L${W} ${H}M${W} 0L0 ${H}`;
 const CA_LEAF = 'M15 4 L16.5 8 L19 7 L18 11 L20 11 L15 16 L10 11 L12 11 L11 7 L13.5 8 Z';
 
-function usFlag(): ReactElement {
+/** The stripes and stars of the US flag, each colour one path. */
+export function usPaths(): { red: string; canton: string; stars: string } {
   const h = H / 13;
-  const stripes = Array.from({ length: 13 }, (_, i) => (
-    <Rect
-      key={i}
-      x={0}
-      y={i * h}
-      width={W}
-      height={h + (i < 12 ? 0.05 : 0)}
-      fill={i % 2 === 0 ? '#b22234' : '#fff'}
-    />
-  ));
-  const dots: ReactElement[] = [];
-  for (const y of [2.2, 5, 7.8]) {
-    for (const x of [2, 5, 8])
-      dots.push(<Circle key={`${x}-${y}`} cx={y === 5 ? x + 1.2 : x} cy={y} r={0.7} fill="#fff" />);
-  }
+  let red = '';
+  for (let i = 0; i < 13; i += 2) red += rectD(0, i * h, W, h + (i < 12 ? 0.05 : 0));
+  let stars = '';
+  for (const y of [2.2, 5, 7.8]) for (const x of [2, 5, 8]) stars += circleD(y === 5 ? x + 1.2 : x, y, 0.7);
+  return { red, canton: rectD(0, 0, 12, 7 * h), stars };
+}
+
+function usFlag(): ReactElement {
+  const p = usPaths();
   return (
     <>
-      {stripes}
-      <Rect x={0} y={0} width={12} height={7 * h} fill="#3c3b6e" />
-      {dots}
+      {field('#fff')}
+      {shape(p.red, '#b22234')}
+      {shape(p.canton, '#3c3b6e')}
+      {shape(p.stars, '#fff')}
     </>
   );
 }
@@ -113,8 +115,7 @@ export const DRAWN: Record<string, () => ReactElement> = {
   CH: () => (
     <>
       {field('#da291c')}
-      <Rect x={13} y={4} width={4} height={12} fill="#fff" />
-      <Rect x={9} y={8} width={12} height={4} fill="#fff" />
+      {shape(rectD(13, 4, 4, 12) + rectD(9, 8, 12, 4), '#fff')}
     </>
   ),
   JP: () => (
@@ -127,14 +128,10 @@ export const DRAWN: Record<string, () => ReactElement> = {
   GB: () => (
     <>
       {field('#012169')}
-      <Line x1={0} y1={0} x2={W} y2={H} stroke="#fff" strokeWidth={4} />
-      <Line x1={W} y1={0} x2={0} y2={H} stroke="#fff" strokeWidth={4} />
-      <Line x1={0} y1={0} x2={W} y2={H} stroke="#c8102e" strokeWidth={1.4} />
-      <Line x1={W} y1={0} x2={0} y2={H} stroke="#c8102e" strokeWidth={1.4} />
-      {barX(12, 18, '#fff')}
-      {barY(7, 13, '#fff')}
-      {barX(13.3, 16.7, '#c8102e')}
-      {barY(8.3, 11.7, '#c8102e')}
+      <Path d={GB_SALTIRE} stroke="#fff" strokeWidth={4} fill="none" />
+      <Path d={GB_SALTIRE} stroke="#c8102e" strokeWidth={1.4} fill="none" />
+      {shape(barXd(12, 18) + barYd(7, 13), '#fff')}
+      {shape(barXd(13.3, 16.7) + barYd(8.3, 11.7), '#c8102e')}
     </>
   ),
   HK: () => (
@@ -165,32 +162,29 @@ export const DRAWN: Record<string, () => ReactElement> = {
   SG: () => (
     <>
       {field('#fff')}
-      {barY(0, 10, '#ef3340')}
+      {shape(barYd(0, 10), '#ef3340')}
       <Circle cx={7} cy={5} r={3.2} fill="#fff" />
       <Circle cx={8.2} cy={5} r={3} fill="#ef3340" />
     </>
   ),
   AE: () => (
     <>
-      {barY(0, 20 / 3, '#00732f')}
-      {barY(20 / 3, 40 / 3, '#fff')}
-      {barY(40 / 3, 20, '#000')}
-      {barX(0, 8, '#ff0000')}
+      {shape(barYd(0, 20 / 3), '#00732f')}
+      {shape(barYd(20 / 3, 40 / 3), '#fff')}
+      {shape(barYd(40 / 3, 20), '#000')}
+      {shape(barXd(0, 8), '#ff0000')}
     </>
   ),
   CA: () => (
     <>
       {field('#fff')}
-      {barX(0, 7.5, '#d80621')}
-      {barX(22.5, 30, '#d80621')}
-      <Path d={CA_LEAF} fill="#d80621" />
+      {shape(barXd(0, 7.5) + barXd(22.5, 30) + CA_LEAF, '#d80621')}
     </>
   ),
   GE: () => (
     <>
       {field('#fff')}
-      {barX(13, 17, '#ff0000')}
-      {barY(8, 12, '#ff0000')}
+      {shape(barXd(13, 17) + barYd(8, 12), '#ff0000')}
     </>
   ),
 };
@@ -305,26 +299,56 @@ export function Flag({ flag, size = 20 }: FlagProps) {
       </View>
     );
   }
-  const drawing =
-    k.kind === 'striped'
-      ? stripeRects(STRIPED[k.cc]).map((r, i) => (
-          <Rect key={i} x={r.x} y={r.y} width={r.w} height={r.h} fill={r.color} />
-        ))
-      : DRAWN[k.cc]();
+  const border = (
+    <View
+      pointerEvents="none"
+      style={[
+        StyleSheet.absoluteFill,
+        { borderRadius: box.radius, borderWidth: 0.5, borderColor: TILE_LINE(0.12) },
+      ]}
+    />
+  );
+  if (k.kind === 'striped') {
+    // plain views: a row of flags in a long list draws no picture components
+    return (
+      <View testID={`flag-${k.cc}`} style={frame}>
+        {stripeRects(STRIPED[k.cc]).map((r, i) => (
+          <View key={i} style={stripeStyle(r)} />
+        ))}
+        {border}
+      </View>
+    );
+  }
   return (
     <View testID={`flag-${k.cc}`} style={frame}>
       <Svg width={box.width} height={box.height} viewBox={`0 0 ${W} ${H}`} preserveAspectRatio="none">
-        {drawing}
+        {DRAWN[k.cc]()}
       </Svg>
-      <View
-        pointerEvents="none"
-        style={[
-          StyleSheet.absoluteFill,
-          { borderRadius: box.radius, borderWidth: 0.5, borderColor: TILE_LINE(0.12) },
-        ]}
-      />
+      {border}
     </View>
   );
+}
+
+const pct = (v: number, of: number) => `${Math.min(100, (100 * v) / of)}%` as const;
+const stripeStyles = new Map<string, object>();
+/** A band's box in per cent of the flag, made once per band. */
+function stripeStyle(r: { x: number; y: number; w: number; h: number; color: string }): object {
+  const key = `${r.x}|${r.y}|${r.w}|${r.h}|${r.color}`;
+  let st = stripeStyles.get(key);
+  if (!st) {
+    st = StyleSheet.create({
+      band: {
+        position: 'absolute',
+        left: pct(r.x, W),
+        top: pct(r.y, H),
+        width: pct(r.w, W),
+        height: pct(r.h, H),
+        backgroundColor: r.color,
+      },
+    }).band;
+    stripeStyles.set(key, st);
+  }
+  return st;
 }
 
 const styles = StyleSheet.create({ center: { alignItems: 'center', justifyContent: 'center' } });
