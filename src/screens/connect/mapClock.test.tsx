@@ -1,28 +1,30 @@
-import { afterEach, expect, test, vi } from 'vitest';
-import { Animated } from 'react-native';
-import { createMapClock, type MapClock } from './mapClock';
+import { expect, test } from 'vitest';
+import { createMapClock, type MapClock } from './mapClock.web';
 
-afterEach(() => {
-  vi.restoreAllMocks();
-});
-
-/** Counts the loops the clock starts and stops, without running them. */
-function countLoops() {
-  const counts = { started: 0, stopped: 0 };
-  vi.spyOn(Animated, 'loop').mockImplementation(
-    () =>
-      ({
-        start: () => counts.started++,
-        stop: () => counts.stopped++,
-        reset: () => {},
-      }) as unknown as Animated.CompositeAnimation,
-  );
-  return counts;
+/** Frames driven by hand: `step(ms)` runs the frame callbacks waiting at that time. */
+function manualFrames() {
+  let next = 1;
+  const waiting = new Map<number, (now: number) => void>();
+  return {
+    request: (cb: (now: number) => void) => {
+      waiting.set(next, cb);
+      return next++;
+    },
+    cancel: (id: number) => void waiting.delete(id),
+    step(now: number) {
+      const due = [...waiting.values()];
+      waiting.clear();
+      for (const cb of due) cb(now);
+    },
+    get pending() {
+      return waiting.size;
+    },
+  };
 }
 
 test.each([
-  { name: 'on, nobody listening', arrange: (c: MapClock) => void c.run(), started: 0 },
-  { name: 'listening, not on', arrange: (c: MapClock) => void c.add(() => {}), started: 0 },
+  { name: 'on, nobody listening', arrange: (c: MapClock) => void c.run(), running: false },
+  { name: 'listening, not on', arrange: (c: MapClock) => void c.add(() => {}), running: false },
   {
     name: 'on and two listening',
     arrange: (c: MapClock) => {
@@ -30,29 +32,41 @@ test.each([
       c.add(() => {});
       c.add(() => {});
     },
-    started: 1,
+    running: true,
   },
-])('the clock runs only while it is on and someone listens: $name', ({ arrange, started }) => {
-  const counts = countLoops();
-  arrange(createMapClock());
-  expect(counts.started).toBe(started);
+])('the clock asks for frames only while it is on and someone listens: $name', ({ arrange, running }) => {
+  const frames = manualFrames();
+  arrange(createMapClock(frames));
+  expect(frames.pending > 0).toBe(running);
 });
 
-test('the last listener gone or the clock turned off stops its loop; a new listener starts one', () => {
-  const counts = countLoops();
-  const clock = createMapClock();
+test('ticks count from each listener’s first frame; the last listener gone or the clock off stops the frames', () => {
+  const frames = manualFrames();
+  const clock = createMapClock(frames);
   const off = clock.run();
-  const a = clock.add(() => {});
-  const b = clock.add(() => {});
-  a();
-  expect(counts).toEqual({ started: 1, stopped: 0 });
-  b();
-  expect(counts).toEqual({ started: 1, stopped: 1 });
-  clock.add(() => {});
-  expect(counts).toEqual({ started: 2, stopped: 1 });
+  const a: number[] = [];
+  const stopA = clock.add((ms) => a.push(ms));
+  frames.step(1000);
+  frames.step(1016);
+  const b: number[] = [];
+  const stopB = clock.add((ms) => b.push(ms));
+  frames.step(1032);
+  frames.step(1048);
+  expect(a).toEqual([0, 16, 32, 48]);
+  expect(b).toEqual([0, 16]);
+  stopA();
+  stopB();
+  expect(frames.pending).toBe(0);
+  frames.step(1064);
+  expect(a).toHaveLength(4);
+  // a new listener starts the frames again, counting from 0
+  const c: number[] = [];
+  clock.add((ms) => c.push(ms));
+  frames.step(2000);
+  frames.step(2016);
+  expect(c).toEqual([0, 16]);
   off();
-  expect(counts).toEqual({ started: 2, stopped: 2 });
-  // turned on again with its listener still there
+  expect(frames.pending).toBe(0);
   clock.run();
-  expect(counts).toEqual({ started: 3, stopped: 2 });
+  expect(frames.pending).toBe(1);
 });
