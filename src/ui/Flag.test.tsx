@@ -90,6 +90,20 @@ describe('decision order', () => {
   });
 });
 
+describe('drawn flags are one shape per colour', () => {
+  test.each([
+    ['US', ['#fff', '#b22234', '#3c3b6e', '#fff']],
+    ['GB', ['#012169', 'none', 'none', '#fff', '#c8102e']],
+    ['SE', ['#006aa7', '#fecc00']],
+    ['NO', ['#ba0c2f', '#fff', '#00205b']],
+    ['CA', ['#fff', '#d80621']],
+  ])('%s', (cc, fills) => {
+    render(<Flag flag={ri(cc)} />);
+    const shapes = [...box().querySelectorAll('svg > *')];
+    expect(shapes.map((e) => e.getAttribute('fill'))).toEqual(fills);
+  });
+});
+
 describe('stripes', () => {
   test('bands take their share of the frame and overlap by 0.3', () => {
     const lv = stripeRects(STRIPED.LV);

@@ -2,7 +2,7 @@
 // no drawing exists.
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import Svg, { Circle, G, Path, Rect } from 'react-native-svg';
+import Svg, { Circle, G, Path, Rect } from './svgLite';
 import { flagCC } from './flagText';
 import { F } from './theme';
 
