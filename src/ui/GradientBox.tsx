@@ -2,7 +2,7 @@
 // behind the children.
 import { useId, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import Svg, { Defs, LinearGradient, Rect, Stop } from './svgLite';
 import { GRADIENT } from './theme';
 
 export interface Point {

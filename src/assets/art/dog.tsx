@@ -2,7 +2,7 @@
 // brows, drawn with a dark rounded outline. Every pose is built from the same head in
 // the 812 by 881 frame of the peeking picture, so the character stays the same.
 import type { ReactNode } from 'react';
-import Svg, { Ellipse, G, Path } from 'react-native-svg';
+import Svg, { Ellipse, G, Path } from '../../ui/svgLite';
 import { EYE_TABLE, PEEK_SRC_H, PEEK_SRC_W } from '../../ui/dogEyeTable';
 
 export const INK = '#1f1b18';

@@ -1,7 +1,7 @@
 // The three onboarding pictures: square, full-bleed, each in the accent of its slide,
 // each with the mascot. Frame 600 by 600.
 import { useId, type ReactNode } from 'react';
-import Svg, { Circle, Defs, Ellipse, G, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
+import Svg, { Circle, Defs, Ellipse, G, LinearGradient, Path, Rect, Stop } from '../../ui/svgLite';
 import { DogHead, INK } from './dog';
 
 const S = 600;

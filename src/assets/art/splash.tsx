@@ -1,7 +1,7 @@
 // The splash background: a deep night-blue field with soft brand-coloured glows, a few
 // stars and a faint network of routes near the bottom. Drawn to cover any screen.
 import { useId } from 'react';
-import Svg, { Circle, Defs, G, Path, RadialGradient, Rect, Stop } from 'react-native-svg';
+import Svg, { Circle, Defs, G, Path, RadialGradient, Rect, Stop } from '../../ui/svgLite';
 
 const W = 390;
 const H = 844;

@@ -2,7 +2,7 @@
 // thick round-capped strokes, "vpn" in the brand gradient. Frame 313.04 by 80, the
 // ratio 3.913 of the theme.
 import { useId } from 'react';
-import Svg, { Defs, G, LinearGradient, Path, Stop } from 'react-native-svg';
+import Svg, { Defs, G, LinearGradient, Path, Stop } from '../../ui/svgLite';
 
 export const WORDMARK_W = 313.04;
 export const WORDMARK_H = 80;

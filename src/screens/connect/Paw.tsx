@@ -1,7 +1,7 @@
 // The paw of the connect button, drawn in a 100 by 100 frame: the pad and four toes
 // numbered 0 to 3 from left to right.
 import { memo } from 'react';
-import Svg, { Ellipse, Path } from 'react-native-svg';
+import Svg, { Ellipse, Path } from '../../ui/svgLite';
 
 export const PAD_PATH =
   'M50 48c-13 0-26 14-26 27 0 9 7 13 15 12 5-1 7-3 11-3s6 2 11 3c8 1 15-3 15-12 0-13-13-27-26-27z';
