@@ -4,7 +4,7 @@
 // The screen reads only values that change rarely; the timer and the traffic meter read
 // `elapsed` and `traffic` in scopes of their own, so the one-second ticker and the
 // traffic sample redraw those two and nothing else.
-import { Suspense, memo, useCallback } from 'react';
+import { Suspense, memo, useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useScopedCtx } from '../../app/ctxScope';
 import { lazyScreen } from '../../app/lazyScreen';
@@ -72,13 +72,24 @@ function MapCardPlaceholder() {
   );
 }
 
+/** Set once the home tab has been drawn: from then on the map is asked for at once. */
+let firstDrawn = false;
+
 /** The map reads the server list in a scope of its own: a streamed ping result changes
- * the list every frame of a run, and the rest of the column does not show it. */
+ * the list every frame of a run, and the rest of the column does not show it. The first
+ * time, the map's module is asked for only once the tab is on the screen, so that what
+ * it needs is not fetched ahead of the first screen. */
 const MapSlot = memo(function MapSlot({ motion }: { motion: NetworkMapProps['motion'] }) {
   const c = useScopedCtx();
   const { servers, setServer } = c;
   const onPick = useCallback((s: ScreenProps['ctx']['server']) => void setServer(s), [setServer]);
+  const [load, setLoad] = useState(firstDrawn);
+  useEffect(() => {
+    firstDrawn = true;
+    setLoad(true);
+  }, []);
   if (servers.length === 0) return null;
+  if (!load) return <MapCardPlaceholder />;
   return (
     <Suspense fallback={<MapCardPlaceholder />}>
       <NetworkMap
