@@ -3,23 +3,12 @@
 import { memo, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { G, Path } from 'react-native-svg';
-import type { Link } from './mapLayout';
+import { meshStroke, type MeshProps } from './mapParts';
 import { useMapClock } from './mapClock';
 import { loopAt } from './motion';
 import { MESH_FLOW, MESH_FLOW_MS } from './motionFrames';
 import { MAP_H, MAP_W } from './project';
 import { setLive } from './svgLive';
-
-export interface MeshProps {
-  links: readonly Link[];
-  bright: boolean;
-  still: boolean;
-}
-
-export const meshStroke = (bright: boolean) => ({
-  stroke: bright ? '#7b86d8' : '#5460a8',
-  strokeOpacity: bright ? 0.95 : 0.75,
-});
 
 export const Mesh = memo(function Mesh({ links, bright, still }: MeshProps) {
   const clock = useMapClock();

@@ -8,20 +8,10 @@ import { memo, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { G, Path } from 'react-native-svg';
 import type { Link } from './mapLayout';
+import { meshStroke, type MeshProps } from './mapParts';
 import { MESH_PERIOD_MS, meshLayers } from './motionFrames';
 import { MAP_H, MAP_W } from './project';
 import { animate } from './webAnimate';
-
-export interface MeshProps {
-  links: readonly Link[];
-  bright: boolean;
-  still: boolean;
-}
-
-export const meshStroke = (bright: boolean) => ({
-  stroke: bright ? '#7b86d8' : '#5460a8',
-  strokeOpacity: bright ? 0.95 : 0.75,
-});
 
 /** Copies of the mesh along one dash period (8): a step of one map unit. */
 const COPIES = 8;

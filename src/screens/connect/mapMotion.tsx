@@ -3,7 +3,8 @@
 import { memo, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { Easing, StyleSheet, View } from 'react-native';
 import Svg, { Circle, G, Path } from 'react-native-svg';
-import { arcSamples, type Arc } from './arc';
+import { arcSamples } from './arc';
+import type { DrawnPathProps, PacketProps, RippleProps } from './mapParts';
 import { useMapClock } from './mapClock';
 import { PACKET_STEPS, cycleAt, drawAt, loopAt, packetAt, packetOpacity, rippleAt } from './motion';
 import { MAP_H, MAP_W } from './project';
@@ -48,14 +49,6 @@ export function useSpin(
   );
 }
 
-export interface PacketProps {
-  arc: Arc;
-  dur: number;
-  delay: number;
-  r: number;
-  color: string;
-}
-
 /** A dot travelling the arc: wait `delay`, travel `dur`, start over. */
 export const Packet = memo(function Packet({ arc, dur, delay, r, color }: PacketProps) {
   const clock = useMapClock();
@@ -74,17 +67,6 @@ export const Packet = memo(function Packet({ arc, dur, delay, r, color }: Packet
   }, [clock, samples, dur, delay]);
   return <Circle ref={ref} cx={samples[0].x} cy={samples[0].y} r={r} fill={color} opacity={0} />;
 });
-
-export interface DrawnPathProps {
-  arc: Arc;
-  delay: number;
-  duration: number;
-  stroke: string;
-  strokeWidth: number;
-  strokeOpacity?: number;
-  /** Shown already drawn, without the animation. */
-  still?: boolean;
-}
 
 /** The arc drawn in from its start: one dash as long as the arc whose offset falls to 0. */
 export const DrawnPath = memo(function DrawnPath({
@@ -123,13 +105,6 @@ export const DrawnPath = memo(function DrawnPath({
     />
   );
 });
-
-export interface RippleProps {
-  x: number;
-  y: number;
-  color: string;
-  dur: number;
-}
 
 /** A ring that grows and fades, over and over. */
 export const Ripple = memo(function Ripple({ x, y, color, dur }: RippleProps) {

@@ -5,8 +5,10 @@
 import { memo, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
-import { arcSamples, type Arc } from './arc';
-import { PACKET_STEPS, packetStops, rippleEnds } from './motionFrames';
+import { arcSamples } from './arc';
+import type { DrawnPathProps, PacketProps, RippleProps } from './mapParts';
+import { PACKET_STEPS } from './motion';
+import { packetStops, rippleEnds } from './motionFrames';
 import { MAP_H, MAP_W } from './project';
 import { animate } from './webAnimate';
 
@@ -32,14 +34,6 @@ export function MotionGroup({ testID, children }: { testID: string; children: Re
       {children}
     </View>
   );
-}
-
-export interface PacketProps {
-  arc: Arc;
-  dur: number;
-  delay: number;
-  r: number;
-  color: string;
 }
 
 /** A dot travelling the arc: wait `delay`, travel `dur`, start over. The dot's box is
@@ -81,17 +75,6 @@ export const Packet = memo(function Packet({ arc, dur, delay, r, color }: Packet
   );
 });
 
-export interface DrawnPathProps {
-  arc: Arc;
-  delay: number;
-  duration: number;
-  stroke: string;
-  strokeWidth: number;
-  strokeOpacity?: number;
-  /** Shown already drawn, without the animation. */
-  still?: boolean;
-}
-
 /** The arc drawn in from its start: one dash as long as the arc whose offset falls to 0.
  * Drawn at its end state; the animation holds the start until its delay is over. */
 export const DrawnPath = memo(function DrawnPath({
@@ -129,13 +112,6 @@ export const DrawnPath = memo(function DrawnPath({
     />
   );
 });
-
-export interface RippleProps {
-  x: number;
-  y: number;
-  color: string;
-  dur: number;
-}
 
 const RIPPLE = rippleEnds();
 /** The ring's stroke at its largest radius; scaled down with the ring it is 1.2 halfway

@@ -7,10 +7,22 @@ import {
   MESH_FLOW_MS,
   MESH_PERIOD_MS,
   meshLayers,
-  opacityAt,
   packetStops,
   rippleEnds,
 } from './motionFrames';
+
+/** The opacity of stops at `u` (0 … 1), linear between them. */
+function opacityAt(stops: readonly { offset: number; opacity: number }[], u: number): number {
+  for (let i = 1; i < stops.length; i++) {
+    const a = stops[i - 1];
+    const b = stops[i];
+    if (u <= b.offset)
+      return b.offset === a.offset
+        ? b.opacity
+        : a.opacity + ((b.opacity - a.opacity) * (u - a.offset)) / (b.offset - a.offset);
+  }
+  return stops[stops.length - 1]?.opacity ?? 0;
+}
 
 /** Linear interpolation of the stops at `u`, as the browser does between key frames. */
 function stopAt(stops: ReturnType<typeof packetStops>, u: number) {

@@ -1,7 +1,7 @@
 // Key frames of the map's moving parts for an animation the browser runs by itself:
 // the same motion as the frame functions in motion.ts, as lists of stops between which
 // the browser interpolates linearly.
-import { PACKET_STEPS, packetAt, packetOpacity, rippleAt } from './motion';
+import { packetAt, packetOpacity, rippleAt } from './motion';
 import type { MapPoint } from './project';
 
 export interface PacketStop {
@@ -34,8 +34,6 @@ export function packetStops(samples: readonly MapPoint[], delay: number, dur: nu
   }
   return stops;
 }
-
-export { PACKET_STEPS };
 
 /** A ripple drawn at its largest radius and scaled: the scale and opacity at its start
  * and end (the ease-out is the animation's own). */
@@ -80,17 +78,4 @@ export function meshLayers(n: number): MeshLayer[] {
     ],
     delay: ((i - k) * MESH_PERIOD_MS) / k,
   }));
-}
-
-/** The opacity of stops at `u` (0 … 1), linear between them. */
-export function opacityAt(stops: readonly { offset: number; opacity: number }[], u: number): number {
-  for (let i = 1; i < stops.length; i++) {
-    const a = stops[i - 1];
-    const b = stops[i];
-    if (u <= b.offset)
-      return b.offset === a.offset
-        ? b.opacity
-        : a.opacity + ((b.opacity - a.opacity) * (u - a.offset)) / (b.offset - a.offset);
-  }
-  return stops[stops.length - 1]?.opacity ?? 0;
 }

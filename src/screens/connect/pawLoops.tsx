@@ -3,11 +3,10 @@
 // on screen and stops, back at rest, when it goes; the button shows them only in their
 // state and not with reduced motion. On a device they run on the native driver, so the
 // JavaScript thread does no work per frame.
-import type { ReactNode } from 'react';
 import { useEffect, useRef } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
 import { Animated, Easing } from 'react-native';
 import { NATIVE_DRIVER } from '../../ui/nativeDriver';
+import type { BobProps, PulseRingProps, ToeGlowProps } from './pawParts';
 import { BOB_LIFT, BOB_MS, RING_MS, TOE_CYCLE_MS, TOE_FALL_MS, TOE_RISE_MS, TOE_STEP_MS } from './pawTiming';
 
 const timing = (v: Animated.Value, toValue: number, duration: number, easing?: (t: number) => number) =>
@@ -31,7 +30,7 @@ function useLoop(rest: number, active: boolean, make: (v: Animated.Value) => Ani
   return v;
 }
 
-export function PulseRing({ style, testID }: { style: StyleProp<ViewStyle>; testID?: string }) {
+export function PulseRing({ style, testID }: PulseRingProps) {
   const t = useLoop(0, true, (v) => timing(v, 1, RING_MS, Easing.out(Easing.ease)));
   const motion = {
     opacity: t.interpolate({ inputRange: [0, 1], outputRange: [0.55, 0] }),
@@ -41,19 +40,7 @@ export function PulseRing({ style, testID }: { style: StyleProp<ViewStyle>; test
 }
 
 /** A toe's highlight: wait 150 ms per toe number, rise, fall, wait out the 1200 ms cycle. */
-export function ToeGlow({
-  index,
-  active,
-  style,
-  testID,
-  children,
-}: {
-  index: number;
-  active: boolean;
-  style: StyleProp<ViewStyle>;
-  testID?: string;
-  children?: ReactNode;
-}) {
+export function ToeGlow({ index, active, style, testID, children }: ToeGlowProps) {
   const before = TOE_STEP_MS * index;
   const after = TOE_CYCLE_MS - before - TOE_RISE_MS - TOE_FALL_MS;
   const o = useLoop(0, active, (v) =>
@@ -72,17 +59,7 @@ export function ToeGlow({
 }
 
 /** Up by 6 and back, looping, while `active`. */
-export function Bob({
-  active,
-  style,
-  testID,
-  children,
-}: {
-  active: boolean;
-  style: StyleProp<ViewStyle>;
-  testID?: string;
-  children?: ReactNode;
-}) {
+export function Bob({ active, style, testID, children }: BobProps) {
   const y = useLoop(0, active, (v) =>
     Animated.sequence([
       timing(v, -BOB_LIFT, BOB_MS, Easing.out(Easing.quad)),

@@ -4,9 +4,10 @@
 // component on every frame). Unlike CSS animations they fire no iteration events, which
 // would wake the page at every turn. The same loops as the device form: the pulsing
 // ring, the toes lighting in turn, the bob.
-import { useEffect, useRef, type ReactNode } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { useEffect, useRef } from 'react';
+import type { ViewStyle } from 'react-native';
 import { StyleSheet, View } from 'react-native';
+import type { BobProps, PulseRingProps, ToeGlowProps } from './pawParts';
 import { BOB_LIFT, BOB_MS, RING_MS, TOE_CYCLE_MS, TOE_FALL_MS, TOE_RISE_MS, TOE_STEP_MS } from './pawTiming';
 import { animate } from './webAnimate';
 
@@ -59,26 +60,14 @@ const styles = StyleSheet.create({
   toe: { opacity: 0 },
 });
 
-export function PulseRing({ style, testID }: { style: StyleProp<ViewStyle>; testID?: string }) {
+export function PulseRing({ style, testID }: PulseRingProps) {
   const ref = useLoop(true, RING, { duration: RING_MS, easing: EASE_OUT, iterations: Infinity });
   return (
     <View ref={ref} testID={testID} pointerEvents="none" style={[style, { opacity: 0.55 }, styles.own]} />
   );
 }
 
-export function ToeGlow({
-  index,
-  active,
-  style,
-  testID,
-  children,
-}: {
-  index: number;
-  active: boolean;
-  style: StyleProp<ViewStyle>;
-  testID?: string;
-  children?: ReactNode;
-}) {
+export function ToeGlow({ index, active, style, testID, children }: ToeGlowProps) {
   const ref = useLoop(active, toeFrames(index), {
     duration: TOE_CYCLE_MS,
     easing: 'linear',
@@ -96,17 +85,7 @@ export function ToeGlow({
   );
 }
 
-export function Bob({
-  active,
-  style,
-  testID,
-  children,
-}: {
-  active: boolean;
-  style: StyleProp<ViewStyle>;
-  testID?: string;
-  children?: ReactNode;
-}) {
+export function Bob({ active, style, testID, children }: BobProps) {
   const ref = useLoop(active, BOB, { duration: 2 * BOB_MS, iterations: Infinity });
   return (
     <View ref={ref} testID={testID} pointerEvents="none" style={[style, active ? styles.own : null]}>

@@ -2,10 +2,11 @@
 // one shake on an error. Every change of state (and the button leaving the screen) first
 // stops what runs and puts the values back at rest; with reduced motion nothing starts.
 // The endless loops live in pawLoops.
-import { useEffect, useRef, type ReactNode } from 'react';
-import { Animated, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Animated } from 'react-native';
 import { NATIVE_DRIVER } from '../../ui/nativeDriver';
 import type { ConnState } from './conn';
+import type { PawGroupProps } from './pawParts';
 import { POP, SHAKE_STEPS, SHAKE_STEP_MS } from './pawTiming';
 
 export interface PawMotion {
@@ -60,17 +61,7 @@ export function usePawMotion(state: ConnState, still: boolean): PawMotion {
 }
 
 /** The button's group, which pops when connected and shakes on an error. */
-export function PawGroup({
-  state,
-  still,
-  style,
-  children,
-}: {
-  state: ConnState;
-  still: boolean;
-  style: StyleProp<ViewStyle>;
-  children: ReactNode;
-}) {
+export function PawGroup({ state, still, style, children }: PawGroupProps) {
   const m = usePawMotion(state, still);
   return (
     <Animated.View style={[style, { transform: [{ translateX: m.shake }, { scale: m.pop }] }]}>

@@ -3,9 +3,10 @@
 // worked out ahead, so the button needs no Animated and no script per frame. Every
 // change of state (and the button leaving the screen) stops what runs, which puts the
 // group back at rest; with reduced motion nothing starts.
-import { useEffect, useRef, type ReactNode } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { View } from 'react-native';
 import type { ConnState } from './conn';
+import type { PawGroupProps } from './pawParts';
 import { POP, SHAKE_STEPS, SHAKE_STEP_MS } from './pawTiming';
 import { springCurve } from './springCurve';
 import { animate } from './webAnimate';
@@ -31,17 +32,7 @@ function framesOf(state: ConnState): { frames: Keyframe[]; duration: number } | 
   return null;
 }
 
-export function PawGroup({
-  state,
-  still,
-  style,
-  children,
-}: {
-  state: ConnState;
-  still: boolean;
-  style: StyleProp<ViewStyle>;
-  children: ReactNode;
-}) {
+export function PawGroup({ state, still, style, children }: PawGroupProps) {
   const ref = useRef(null);
   useEffect(() => {
     if (still) return undefined;
