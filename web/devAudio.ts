@@ -4,6 +4,7 @@
 // player does. A finished recording is handed over as a blob: file, like a device file.
 import type { OrvelAudioModule, PickedFile, PlayerStatus } from '../src/platform/mediaContract';
 import { fetchMedia } from './devPhotoPicker';
+import { browserCanRecord } from './mediaSupport';
 
 interface Recording {
   recorder: MediaRecorder;
@@ -65,8 +66,7 @@ async function learnDuration(el: HTMLAudioElement): Promise<void> {
 /** The module; without a microphone or a recorder in the browser it only plays. */
 export function browserAudio(): OrvelAudioModule {
   const m = audioModule();
-  const canRecord = typeof MediaRecorder === 'function' && !!navigator.mediaDevices?.getUserMedia;
-  if (!canRecord) {
+  if (!browserCanRecord()) {
     delete m.startRecording;
     delete m.recordingLevel;
     delete m.stopRecording;

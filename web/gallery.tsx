@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppRegistry, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppBar } from '../src/ui/AppBar';
 import { Art, ART_NAMES } from '../src/ui/Art';
+import { ONBOARDING_ART_NAMES, OnboardingArt } from '../src/ui/OnboardingArt';
 import { Btn } from '../src/ui/Btn';
 import { Card } from '../src/ui/Card';
 import { Divider } from '../src/ui/Divider';
@@ -319,12 +320,13 @@ const ART_BOX: Record<string, { w: number; h: number; dark?: boolean }> = {
 function Pictures() {
   return (
     <View style={s.wrap}>
-      {ART_NAMES.map((n) => {
+      {[...ART_NAMES, ...ONBOARDING_ART_NAMES].map((n) => {
         const b = ART_BOX[n] ?? { w: 160, h: 160 };
+        const Pic = ONBOARDING_ART_NAMES.includes(n) ? OnboardingArt : Art;
         return (
           <View key={n} style={s.cell} testID={`art-${n}`}>
             <View style={[s.artBox, b.dark && { backgroundColor: '#04091d' }]}>
-              <Art name={n} width={b.w} height={b.h} />
+              <Pic name={n} width={b.w} height={b.h} />
             </View>
             <Text style={s.cellLabel}>{n}</Text>
           </View>

@@ -1,10 +1,10 @@
 // The app's pictures, drawn as vectors so they stay sharp at every size on both
 // targets. Screens name a picture and give its box: <Art name="dog_calm" width={88}
-// height={130} />. A picture keeps its own proportions inside the box; the onboarding
-// pictures and the splash background cover theirs, cropped to fill.
+// height={130} />. A picture keeps its own proportions inside the box; the splash
+// background covers its box, cropped to fill. The first-run slides' pictures are in
+// OnboardingArt.tsx, apart from the pictures a start can show.
 import type { ComponentType } from 'react';
 import { DogCalm, DogError, DogHappy, DogPeek, DogSplash } from '../assets/art/dog';
-import { OnbEasy, OnbPrivacy, OnbSpeed } from '../assets/art/onboarding';
 import { SplashBg } from '../assets/art/splash';
 import { Wordmark } from '../assets/art/wordmark';
 
@@ -24,9 +24,6 @@ const ART: Record<string, ComponentType<ArtProps>> = {
   dog_happy: DogHappy,
   dog_error: DogError,
   dog_splash: DogSplash,
-  onb_speed: OnbSpeed,
-  onb_privacy: OnbPrivacy,
-  onb_easy: OnbEasy,
   splash_bg: SplashBg,
 };
 
@@ -41,9 +38,6 @@ export const ART_ASPECT: Record<string, number> = {
   dog_happy: 115 / 130,
   dog_error: 89 / 130,
   dog_splash: 1,
-  onb_speed: 1,
-  onb_privacy: 1,
-  onb_easy: 1,
   splash_bg: 390 / 844,
 };
 export const ART_NAMES: readonly string[] = Object.keys(ART);

@@ -2,6 +2,7 @@ import { afterEach, expect, test, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { Art, ART_ASPECT, ART_NAMES } from './Art';
+import { ONBOARDING_ART_ASPECT, ONBOARDING_ART_NAMES, OnboardingArt } from './OnboardingArt';
 import { Card } from './Card';
 import { DogLogo } from './DogLogo';
 import { GradientBox, stopOffsets } from './GradientBox';
@@ -60,13 +61,20 @@ test('a card applies the caller style last', () => {
   expect(getComputedStyle(container.firstElementChild as HTMLElement).paddingTop).toBe('4px');
 });
 
-test('every picture has an aspect and draws; an unknown picture draws nothing', () => {
-  for (const name of ART_NAMES) {
-    expect(ART_ASPECT[name], name).toBeGreaterThan(0);
-    const { container } = render(<Art name={name} width={100} height={100 / ART_ASPECT[name]} />);
-    expect(container.querySelector('svg'), name).toBeTruthy();
-    cleanup();
-  }
-  const { container } = render(<Art name="dog_unknown" width={10} height={10} />);
-  expect(container.innerHTML).toBe('');
-});
+test.each([
+  ['start-up pictures', Art, ART_NAMES, ART_ASPECT],
+  ['first-run pictures', OnboardingArt, ONBOARDING_ART_NAMES, ONBOARDING_ART_ASPECT],
+] as const)(
+  'every one of the %s has an aspect and draws; an unknown one draws nothing',
+  (_, Pic, names, aspect) => {
+    expect(names.length).toBeGreaterThan(0);
+    for (const name of names) {
+      expect(aspect[name], name).toBeGreaterThan(0);
+      const { container } = render(<Pic name={name} width={100} height={100 / aspect[name]} />);
+      expect(container.querySelector('svg'), name).toBeTruthy();
+      cleanup();
+    }
+    const { container } = render(<Pic name="dog_unknown" width={10} height={10} />);
+    expect(container.innerHTML).toBe('');
+  },
+);

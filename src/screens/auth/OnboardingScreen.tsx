@@ -3,9 +3,9 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { PhaseScreenProps } from '../../app/screens';
-import { Art } from '../../ui/Art';
 import { Btn } from '../../ui/Btn';
 import { Eyebrow } from '../../ui/Eyebrow';
+import { OnboardingArt } from '../../ui/OnboardingArt';
 import { C, F } from '../../ui/theme';
 import { ONBOARDING } from './onboardingSlides';
 
@@ -31,7 +31,7 @@ export function OnboardingScreen({ ops }: Pick<PhaseScreenProps, 'ops'>) {
     <View style={styles.fill} accessibilityLabel="Знакомство">
       <View style={styles.body}>
         <View style={[styles.pic, { width: pic, height: pic }]}>
-          <Art name={`onb_${slide.key}`} width={pic} height={pic} />
+          <OnboardingArt name={`onb_${slide.key}`} width={pic} height={pic} />
         </View>
         <Eyebrow color={C[slide.accent]} style={styles.tag}>
           {slide.tag}
