@@ -2,15 +2,12 @@
 // (a plain or base64 list of VLESS links) turned into server entries, and the stored
 // guest link. Parsing never throws: bad links are dropped, bad text gives no entries.
 // Every failure of `fetchGuestServers` is a `GuestLinkError` whose message is the text
-// shown to the user. The store operations take the key-value store as their first
-// argument and never fail.
+// shown to the user. The stored link is kept by guestLinkStore.ts: a start reads it, and
+// only guest mode needs what is here.
 //
 // Everything here runs on React Native's JavaScript engine: no Buffer, atob or URL is
 // needed, and TextDecoder is used only where the engine has one.
-import type { KeyValueStore } from '../platform/storage';
 import type { ServerEntry } from './types';
-
-export const GUEST_LINK_KEY = 'rk_guest_sub';
 
 /** A subscription answer and its body must arrive within this time. */
 export const GUEST_FETCH_TIMEOUT_MS = 15000;
@@ -676,33 +673,5 @@ async function download(url: string, options: GuestFetchOptions): Promise<string
     return body;
   } finally {
     clearTimeout(timer);
-  }
-}
-
-// ---- the stored guest link ----
-
-export async function saveGuestLink(store: KeyValueStore, link: string): Promise<void> {
-  try {
-    await store.setItem(GUEST_LINK_KEY, String(link ?? '').trim());
-  } catch {
-    // guest mode lasts for this run; the next start asks for the link again
-  }
-}
-
-export async function loadGuestLink(store: KeyValueStore): Promise<string | null> {
-  try {
-    const v = await store.getItem(GUEST_LINK_KEY);
-    const link = typeof v === 'string' ? v.trim() : '';
-    return link === '' ? null : link;
-  } catch {
-    return null;
-  }
-}
-
-export async function clearGuestLink(store: KeyValueStore): Promise<void> {
-  try {
-    await store.removeItem(GUEST_LINK_KEY);
-  } catch {
-    // nothing more to do
   }
 }

@@ -17,7 +17,6 @@ import {
   saveServersCache,
   saveSubsCache,
 } from '../../service/dataCache';
-import { fetchGuestServers as fetchGuestServersDefault } from '../../service/guestLinks';
 import {
   favKey,
   fastest,
@@ -29,6 +28,7 @@ import {
 } from '../../service/prefs';
 import type { ServerEntry, Subscription } from '../../service/types';
 import { stripFlags } from '../../ui/flagText';
+import { lazyModule } from '../lazyModule';
 import { activeLinkOf } from './connection';
 import type { RootCore } from './core';
 import type { Server } from './state';
@@ -56,6 +56,11 @@ export const AUTOCONNECT_DELAY_MS = 1200;
 export function pingBasePort(run: number): number {
   return PING_PORT_BASE + (run % PING_PORT_RANGES) * PING_PORT_STEP;
 }
+
+/** The subscription-link reader: only guest mode needs it, so it loads on first use. */
+const guestLinks = lazyModule(() => import('../../service/guestLinks'));
+const fetchGuestServersDefault = (link: string): Promise<ServerEntry[]> =>
+  guestLinks().then((m) => m.fetchGuestServers(link));
 
 export interface ServerDataOptions {
   /** The servers of a guest link; the subscription-link reader by default. */

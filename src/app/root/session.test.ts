@@ -9,7 +9,7 @@ import {
   saveServersCache,
   saveSubsCache,
 } from '../../service/dataCache';
-import { GUEST_LINK_KEY } from '../../service/guestLinks';
+import { GUEST_LINK_KEY } from '../../service/guestLinkStore';
 import type { Account, ServerEntry } from '../../service/types';
 import type { FakeEngine, FakeEngineOptions } from '../../testing/fakeEngine';
 import { createFakeEngineModule } from '../../testing/fakeEngine';

@@ -16,7 +16,7 @@ import {
   pickSavedServer,
   saveServersCache,
 } from '../../service/dataCache';
-import { clearGuestLink, loadGuestLink, saveGuestLink } from '../../service/guestLinks';
+import { clearGuestLink, loadGuestLink, saveGuestLink } from '../../service/guestLinkStore';
 import type { Account, LinkTelegramAnswer, ServerEntry, Subscription } from '../../service/types';
 import { connectionFields } from './connection';
 import type { RootCore } from './core';
