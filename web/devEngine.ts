@@ -7,20 +7,14 @@
 import type {
   BatteryInfo,
   ConnState,
-  DeviceChecks,
   EconomyInfo,
-  InstalledApp,
-  MultiProbeRequest,
-  MultiProbeResult,
   OrvelVpnModule,
-  ProbeDetail,
-  SiteCheckResult,
-  TlsPingResult,
   TrafficCounters,
 } from '../src/engine/nativeContract';
 import { DIRECT_LINK } from '../src/engine/boost';
-import { DEV_APPS } from './devEngineApps';
-import { linkLabel, maskLink, maskUrl, parseVless, scrub } from './devEngineLink';
+import { lazyModule } from '../src/app/lazyModule';
+import type { DevEngineHost, DevEngineNet } from './devEngineNet';
+import { linkLabel, maskLink, scrub } from './devEngineLink';
 
 export interface StorageLike {
   getItem(key: string): string | null;
@@ -253,7 +247,6 @@ const K = {
 const LOG_LINES = 300;
 const PROBE_TIMEOUT_MS = 5000;
 const CONNECT_TIMEOUT_MS = 8000;
-const MULTI_CONCURRENCY = 8;
 
 function memoryStorage(): StorageLike {
   const m = new Map<string, string>();
@@ -326,26 +319,6 @@ function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-interface DevProbeAnswer {
-  ok: boolean;
-  ms: number;
-  tcpMs?: number;
-  stage?: string;
-  detail?: string;
-  /** The test server's id, when devservice passes on its "ORVEL-OK <id>" answer. */
-  id?: string | number;
-  serverId?: string | number;
-  answer?: string;
-}
-
-function serverIdOf(r: DevProbeAnswer): string {
-  const v =
-    r.id ??
-    r.serverId ??
-    (typeof r.answer === 'string' ? /^ORVEL-OK\s+(\S+)/.exec(r.answer)?.[1] : undefined);
-  return v === undefined || v === null ? '' : String(v);
-}
-
 export interface DevEngine {
   module: DevEngineModule;
   control: DevEngineControl;
@@ -353,19 +326,10 @@ export interface DevEngine {
   persistLogs(): void;
 }
 
-const MADE_UP_NAMES = ['Заметки', 'Фонарик', 'Погода', 'Калькулятор', 'Шагомер', 'Рецепты', 'Книги', 'Радио'];
-
-/** The installed apps for a list of `count` (0: the usual forty): the usual ones first,
- * then made-up apps with names and packages of their own. */
-export function devApps(count: number): InstalledApp[] {
-  const n = Number.isFinite(count) && count > 0 ? Math.floor(count) : DEV_APPS.length;
-  const out = DEV_APPS.slice(0, n).map((a) => ({ ...a }));
-  for (let i = out.length; i < n; i++) {
-    const name = MADE_UP_NAMES[i % MADE_UP_NAMES.length];
-    out.push({ label: `${name} ${i + 1}`, package: `dev.orvel.app${i + 1}` });
-  }
-  return out;
-}
+/** The part that talks to devservice (probes, tunnels coming up, checks, the update
+ * download): no first screen calls it, so its code loads on the first call that needs it,
+ * or in the background once the app is idle. */
+const netCode = lazyModule(() => import('./devEngineNet'));
 
 export function createDevEngine(deps: DevEngineDeps): DevEngine {
   const session = safe(deps.session);
@@ -527,87 +491,6 @@ export function createDevEngine(deps: DevEngineDeps): DevEngine {
     ticker = null;
   }
 
-  // ----- devservice -----
-  async function dev<T>(path: string, params: Record<string, string | number>): Promise<T> {
-    const q = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]));
-    const res = await doFetch(`${base}${path}?${q.toString()}`, { cache: 'no-store' });
-    if (!res.ok) throw new Error(`HTTP ${res.status}`);
-    return (await res.json()) as T;
-  }
-  const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-  function extraDelay(host: string): number {
-    const d = Number(controls.probeDelayMs) || 0;
-    const per = Number(controls.probeDelays?.[host]) || 0;
-    return Math.max(0, d + per);
-  }
-
-  /** One probe through a server: the link parsed, then the probe line exchanged by devservice. */
-  async function probe(link: string, port: number | null, timeoutMs = probeTimeout): Promise<DevProbeAnswer> {
-    const parsed = parseVless(link);
-    if (!parsed.ok) {
-      elog('Warning', `probe${port ? ` :${port}` : ''}: ${parsed.detail}`);
-      return { ok: false, ms: -1, stage: parsed.stage, detail: parsed.detail };
-    }
-    const { host, port: sport } = parsed.target;
-    const extra = extraDelay(host);
-    if (extra > 0) await sleep(extra);
-    let r: DevProbeAnswer;
-    try {
-      r = await dev<DevProbeAnswer>('/__dev/probe', { host, port: sport, timeout: timeoutMs });
-    } catch (e) {
-      elog('Error', `probe ${host}:${sport}: dev probe service unreachable (${messageOf(e)})`);
-      return { ok: false, ms: -1, detail: `dev probe service unreachable: ${messageOf(e)}` };
-    }
-    if (r.ok && typeof r.ms === 'number' && r.ms > 0) {
-      const out: DevProbeAnswer = {
-        ok: true,
-        ms: Math.round(r.ms + extra),
-        tcpMs: Math.round((r.tcpMs ?? r.ms) + extra),
-        id: serverIdOf(r),
-      };
-      elog(
-        'Info',
-        `probe${port ? ` via local :${port}` : ''} ${host}:${sport}: ok ${out.ms} ms (tcp ${out.tcpMs} ms)`,
-      );
-      return out;
-    }
-    const out: DevProbeAnswer = { ok: false, ms: -1, stage: r.stage, detail: r.detail };
-    elog(
-      'Warning',
-      `probe${port ? ` via local :${port}` : ''} ${host}:${sport}: failed at ${r.stage ?? '?'}: ${r.detail ?? ''}`,
-    );
-    return out;
-  }
-
-  async function tcp(host: string, port: number): Promise<DevProbeAnswer> {
-    const extra = extraDelay(host);
-    if (extra > 0) await sleep(extra);
-    try {
-      const r = await dev<DevProbeAnswer>('/__dev/tcp', { host, port, timeout: probeTimeout });
-      if (r.ok && r.ms > 0) return { ok: true, ms: Math.round(r.ms + extra) };
-      return { ok: false, ms: -1, stage: r.stage, detail: r.detail };
-    } catch (e) {
-      return { ok: false, ms: -1, detail: `dev probe service unreachable: ${messageOf(e)}` };
-    }
-  }
-
-  /** The error text the engine leaves when a tunnel does not come up. */
-  function tunnelError(r: DevProbeAnswer, host: string, port: number): string {
-    const d = (r.detail ?? '').toLowerCase();
-    switch (r.stage) {
-      case 'dns':
-        return `dial tcp: lookup ${host}: no such host`;
-      case 'tcp':
-        if (d.includes('refused')) return `dial tcp ${host}:${port}: connect: connection refused`;
-        if (d.includes('unreachable')) return `dial tcp ${host}:${port}: connect: network is unreachable`;
-        return `dial tcp ${host}:${port}: i/o timeout`;
-      case 'vless':
-        return `proxy/vless/outbound: failed to read response from ${host}:${port} > ${r.detail || 'EOF'}`;
-      default:
-        return r.detail ? `failed to start tunnel: ${r.detail}` : 'failed to start tunnel';
-    }
-  }
-
   function fail(myGen: number, message: string): void {
     if (myGen !== gen) return;
     stopTicker();
@@ -626,44 +509,29 @@ export function createDevEngine(deps: DevEngineDeps): DevEngine {
     startTicker();
   }
 
-  /** Brings a taken start up: probe the server, then connected or error. */
-  async function bringUp(myGen: number): Promise<void> {
-    const t = tunnel;
-    if (controls.connectError) {
-      await sleep(400);
-      fail(myGen, controls.connectError);
-      return;
-    }
-    if (t.mode === 'direct' || t.link === DIRECT_LINK) {
-      hlog(`starting DPI-bypass helper (simulated), preset: ${t.preset || '<default>'}`);
-      hlog('helper: desync for local traffic active (simulated in the browser)');
-      await sleep(300);
-      connected(myGen, 'direct mode: no server, the DPI-bypass helper alone unblocks sites (simulated)');
-      return;
-    }
-    const parsed = parseVless(t.link);
-    if (!parsed.ok) {
-      await sleep(50);
-      fail(myGen, `failed to parse config: ${parsed.detail}`);
-      return;
-    }
-    const { host, port } = parsed.target;
-    if (t.mode === 'reality') {
-      hlog(`starting DPI-bypass helper for ${host}:${port} (simulated), preset: ${t.preset || '<default>'}`);
-    }
-    const r = await probe(t.link, null, connectTimeout);
-    if (myGen !== gen) return;
-    if (r.ok) {
-      tunnel.serverId = serverIdOf(r);
-      if (t.mode === 'reality') hlog(`helper: handshake to ${host}:${port} desynchronised (simulated)`);
-      connected(
-        myGen,
-        `tunnel up: outbound ${host}:${port} answered in ${r.ms} ms${t.kind === 'tg' ? ' (Telegram-only routing)' : ''}`,
-      );
-    } else {
-      fail(myGen, tunnelError(r, host, port));
-    }
-  }
+  const host: DevEngineHost = {
+    base,
+    siteUrl: deps.siteUrl,
+    fetch: doFetch as typeof fetch,
+    probeTimeout,
+    connectTimeout,
+    now,
+    random,
+    browser,
+    controls: () => controls,
+    settings,
+    tunnel: () => tunnel,
+    gen: () => gen,
+    elog,
+    hlog,
+    emit,
+    fail,
+    connected,
+    battery: () => impl.battery() as Promise<BatteryInfo | null>,
+  };
+  let netPart: DevEngineNet | null = null;
+  const net = (): Promise<DevEngineNet> => netCode().then((m) => (netPart ??= m.createDevEngineNet(host)));
+  const bringUp = (myGen: number): Promise<void> => net().then((n) => n.bringUp(myGen));
 
   function take(kind: 'vpn' | 'tg', link: string, remark: string, mode: string, preset: string): void {
     gen++;
@@ -751,94 +619,12 @@ export function createDevEngine(deps: DevEngineDeps): DevEngine {
     async queryStats(): Promise<TrafficCounters> {
       return { up: tunnel.up, down: tunnel.down };
     },
-    async tcpPing(host: string, port: number) {
-      if (!host) return -1;
-      const r = await tcp(String(host), Number(port));
-      elog(
-        r.ok ? 'Debug' : 'Warning',
-        `tcp ping ${host}:${port}: ${r.ok ? `${r.ms} ms` : `failed at ${r.stage ?? '?'}: ${r.detail ?? ''}`}`,
-      );
-      return r.ok ? r.ms : -1;
-    },
-    async probePing(link: string, port: number) {
-      const r = await probe(String(link ?? ''), Number(port));
-      if (!r.ok) return -1;
-      // Plain mode reports the connect time; full mode the whole round trip through the server.
-      return settings.pingFull ? r.ms : (r.tcpMs ?? r.ms);
-    },
-    async probePingDetail(link: string, port: number): Promise<ProbeDetail> {
-      const r = await probe(String(link ?? ''), Number(port));
-      if (r.ok) return { ok: true, ms: r.ms };
-      const out: ProbeDetail = { ok: false, ms: -1 };
-      if (r.stage) out.stage = r.stage;
-      if (r.detail) out.detail = r.detail;
-      return out;
-    },
-    async probeMulti(json: string): Promise<MultiProbeResult[]> {
-      let entries: MultiProbeRequest[];
-      try {
-        const v = JSON.parse(String(json)) as unknown;
-        if (!Array.isArray(v)) throw new Error('not a list');
-        entries = v as MultiProbeRequest[];
-      } catch (e) {
-        elog('Error', `probeMulti: bad request (${messageOf(e)})`);
-        throw new Error(`probeMulti: bad request: ${messageOf(e)}`, { cause: e });
-      }
-      elog('Info', `probing ${entries.length} servers, ${MULTI_CONCURRENCY} at a time`);
-      const out: MultiProbeResult[] = new Array(entries.length);
-      let next = 0;
-      const worker = async () => {
-        while (next < entries.length) {
-          const i = next++;
-          const e = entries[i] ?? ({} as MultiProbeRequest);
-          const ms = (await impl.probePing(String(e.link ?? '') as never, Number(e.port) as never)) as number;
-          out[i] = { id: e.id, ms };
-          emit('probeResult', { id: e.id, ms });
-        }
-      };
-      await Promise.all(Array.from({ length: Math.min(MULTI_CONCURRENCY, entries.length) }, worker));
-      return out;
-    },
-    async siteCheck(link: string, port: number, url: string): Promise<SiteCheckResult> {
-      const started = now();
-      const r = await probe(String(link ?? ''), Number(port));
-      if (!r.ok) return { ok: false, ms: -1, detail: r.detail ?? r.stage ?? 'no answer' };
-      // devservice loads the address on the page's behalf, as coming through that server;
-      // the time is the server's round trip and the load, both measured.
-      const params: Record<string, string | number> = { url: String(url ?? ''), timeout: probeTimeout };
-      const via = serverIdOf(r);
-      if (/^\d{1,9}$/.test(via)) params.via = via;
-      let f: { ok: boolean; status: number; detail?: string };
-      try {
-        f = await dev<{ ok: boolean; status: number; detail?: string }>('/__dev/fetch', params);
-      } catch (e) {
-        return { ok: false, ms: -1, detail: `dev probe service unreachable: ${messageOf(e)}` };
-      }
-      const ms = Math.max(1, Math.round(now() - started));
-      const shown = `site check ${maskUrl(url)} via ${linkLabel(link)}`;
-      if (f.ok) {
-        elog('Info', `${shown}: HTTP ${f.status} in ${ms} ms`);
-        return { ok: true, ms, detail: `HTTP ${f.status}` };
-      }
-      const detail = f.status > 0 ? `HTTP ${f.status}` : f.detail || 'no answer';
-      elog('Warning', `${shown}: failed: ${detail}`);
-      return { ok: false, ms: -1, detail };
-    },
-    async tlsPing(host: string, port: number, sni: string): Promise<TlsPingResult> {
-      if (!host) return { ok: false, ms: -1, detail: 'empty host' };
-      const r = await tcp(String(host), Number(port));
-      if (!r.ok) {
-        elog('Warning', `tls ping ${host}:${port}: failed at ${r.stage ?? '?'}: ${r.detail ?? ''}`);
-        return { ok: false, ms: -1, detail: r.detail ?? 'connect failed' };
-      }
-      const hs = Math.round(r.ms + 8 + random() * 30);
-      const ms = r.ms + hs;
-      elog(
-        'Info',
-        `tls ping ${host}:${port} sni=${sni || '<none>'}: tcp ${r.ms} ms measured + handshake ${hs} ms simulated`,
-      );
-      return { ok: true, ms, detail: 'TLS 1.3 (handshake simulated)' };
-    },
+    tcpPing: (host: string, port: number) => net().then((n) => n.tcpPing(host, port)),
+    probePing: (link: string, port: number) => net().then((n) => n.probePing(link, port)),
+    probePingDetail: (link: string, port: number) => net().then((n) => n.probePingDetail(link, port)),
+    probeMulti: (json: string) => net().then((n) => n.probeMulti(json)),
+    siteCheck: (link: string, port: number, url: string) => net().then((n) => n.siteCheck(link, port, url)),
+    tlsPing: (host: string, port: number, sni: string) => net().then((n) => n.tlsPing(host, port, sni)),
     async getEngineLog() {
       return engineLines.join('\n');
     },
@@ -884,9 +670,7 @@ export function createDevEngine(deps: DevEngineDeps): DevEngine {
       elog('Info', `Russian sites ${on ? 'bypass' : 'go through'} the tunnel from the next connection`);
       return true;
     },
-    async getInstalledApps(): Promise<InstalledApp[]> {
-      return devApps(controls.appCount);
-    },
+    getInstalledApps: () => net().then((n) => n.getInstalledApps()),
     async getExcludedApps() {
       return settings.excludedApps;
     },
@@ -898,56 +682,7 @@ export function createDevEngine(deps: DevEngineDeps): DevEngine {
     async isOtherVpnActive() {
       return controls.otherVpnActive;
     },
-    async downloadUpdate(url: string) {
-      const shown = maskUrl(url);
-      elog('Info', `downloading update ${shown}`);
-      emit('updateProgress', { pct: 0 });
-      const started = now();
-      const fetched = dev<{ ok: boolean; status: number; body?: string; detail?: string }>('/__dev/fetch', {
-        url: String(url),
-      }).catch(
-        (e: unknown) =>
-          ({ ok: false, status: 0, detail: messageOf(e) }) as {
-            ok: boolean;
-            status: number;
-            body?: string;
-            detail?: string;
-          },
-      );
-      // Progress moves in steps while the download runs, and reaches 100 only once it is done.
-      const steps = 8;
-      const stepMs = Math.max(20, Math.round(controls.updateDurationMs / steps));
-      let done = false;
-      void fetched.then(() => (done = true));
-      for (let i = 1; i < steps || !done; i++) {
-        await sleep(stepMs);
-        if (i < steps) {
-          emit('updateProgress', { pct: Math.min(95, Math.round((i / steps) * 100)) });
-        }
-        if (controls.updateFailure && i >= steps / 2) break;
-      }
-      if (controls.updateFailure) {
-        const f = controls.updateFailure;
-        if (f === 'need_permission') {
-          elog('Warning', 'install from this source not allowed: opened the system setting (simulated)');
-          const err = new Error('need_permission') as Error & { code?: string };
-          err.code = 'need_permission';
-          throw err;
-        }
-        elog('Error', `update download failed: ${f}`);
-        throw new Error(f);
-      }
-      const r = await fetched;
-      if (!r.ok) {
-        const why = r.status ? `HTTP ${r.status}` : r.detail || 'no connection';
-        elog('Error', `update download failed: ${why}`);
-        throw new Error(`download failed: ${why}`);
-      }
-      emit('updateProgress', { pct: 100 });
-      elog('Info', `update downloaded: ${(r.body ?? '').length} bytes in ${now() - started} ms`);
-      elog('Info', 'installing the package is simulated in the browser: nothing is installed');
-      return true;
-    },
+    downloadUpdate: (url: string) => net().then((n) => n.downloadUpdate(url)),
     setPingMode(full: boolean) {
       local.setItem(K.pingFull, full ? '1' : '0');
       elog('Info', `ping mode: ${full ? 'full probe time' : 'plain ping'}`);
@@ -964,53 +699,7 @@ export function createDevEngine(deps: DevEngineDeps): DevEngine {
     getConstants() {
       return { is64Bit: true, isMac: false };
     },
-    async deviceChecks(): Promise<DeviceChecks> {
-      const b = browser();
-      const type = (b.connectionType ?? '').toLowerCase();
-      const iface = type === 'cellular' ? 'cellular' : type === 'ethernet' ? 'wired' : 'wifi';
-      const online = b.onLine !== false;
-      const bat = (await impl.battery()) as BatteryInfo;
-      const checks: DeviceChecks = {
-        model: 'Pixel 7 (web)',
-        netStatus: online ? 'ok' : 'none',
-        netIfaces: online ? [iface] : [],
-        isp: 'Dev Loopback Networks',
-        ispAsn: 64512,
-        ispRegion: 'Москва',
-        profileInstalled: settings.vpnPermission,
-        profileEnabled: settings.vpnPermission,
-        otherVpnIfaces: controls.otherVpnActive ? ['tun1'] : [],
-        clockSkewSec: 0,
-        lowPower: !!bat?.lowPower,
-        lowDataMode: !!b.saveData,
-        ipv4: online,
-        ipv6: false,
-        vpnOnly: settings.routing.vpnOnly.length,
-        economy: settings.economy.economy,
-        adBlock: settings.economy.adBlock,
-        notifications: b.notificationPermission !== 'denied',
-        killSwitch: false,
-        ruDirect: settings.ruDirect,
-      };
-      if (deps.siteUrl) {
-        const started = now();
-        try {
-          const r = await dev<{ ok: boolean; status: number; detail?: string }>('/__dev/fetch', {
-            url: deps.siteUrl,
-          });
-          if (r.status > 0) {
-            if (tunnel.state === 'connected') checks.siteMs = Math.max(1, now() - started);
-          } else checks.siteError = r.detail || 'нет ответа';
-        } catch (e) {
-          checks.siteError = messageOf(e);
-        }
-      }
-      elog(
-        'Info',
-        `device checks: net=${checks.netStatus} ifaces=${(checks.netIfaces ?? []).join(',') || '-'}`,
-      );
-      return checks;
-    },
+    deviceChecks: () => net().then((n) => n.deviceChecks()),
     async setRouting(vpnOnly: string[], bypass: string[]) {
       const r = { vpnOnly: strings(vpnOnly), bypass: strings(bypass) };
       local.setItem(K.routing, JSON.stringify(r));
@@ -1050,20 +739,7 @@ export function createDevEngine(deps: DevEngineDeps): DevEngine {
       elog('Info', 'opened the system VPN settings (simulated)');
       return true;
     },
-    async fetchViaTunnel(url: string) {
-      if (tunnel.state !== 'connected') throw new Error('tunnel is not running');
-      // devservice's IP echo answers the exit address of the server named by `via`.
-      const params: Record<string, string> = { url: String(url) };
-      if (/^\d{1,9}$/.test(tunnel.serverId)) params.via = tunnel.serverId;
-      const r = await dev<{ ok: boolean; status: number; body?: string; detail?: string }>(
-        '/__dev/fetch',
-        params,
-      );
-      elog('Info', `GET ${maskUrl(url)} through the tunnel: ${r.status || r.detail || 'failed'}`);
-      if (r.status === 0) throw new Error(r.detail || 'request failed');
-      if (!r.ok) throw new Error(`HTTP ${r.status}`);
-      return r.body ?? '';
-    },
+    fetchViaTunnel: (url: string) => net().then((n) => n.fetchViaTunnel(url)),
     logJsCrash(message: string, stack: string) {
       const report = [
         `JS crash at ${new Date(now()).toISOString()}`,
