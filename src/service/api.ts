@@ -3,7 +3,7 @@
 // against a subscription's own link. One client lives for the process (the root's deps).
 import type { HttpAnswer } from '../platform/http';
 import { appendFile } from '../platform/http';
-import { createBotLinkOps } from './apiBotLink';
+import type { BotLinkOps } from './apiBotLink';
 import { createDeviceOps } from './apiDevice';
 import type { ApiDeps, Json } from './apiCore';
 import { APP_VERSION, ApiError, TEXT_NO_CONNECTION, createApiCore } from './apiCore';
@@ -14,6 +14,8 @@ import type {
   LinkTelegramAnswer,
   MediaSource,
   NotificationsAnswer,
+  QrRequest,
+  QrStatus,
   ServerEntry,
   SubscriptionsAnswer,
   SupportThread,
@@ -24,7 +26,6 @@ import type {
 
 export { APP_VERSION, CLIENT_CAPS, ApiError } from './apiCore';
 export { HWID_KEY } from './apiDevice';
-export { TG_LINKS_KEY } from './apiBotLink';
 export type { ApiDeps, ApiTimeouts, ReqOptions } from './apiCore';
 
 function post(body: unknown): { method: string; body: string } {
@@ -51,7 +52,18 @@ export function createApi(deps: ApiDeps) {
   const config = deps.config;
   const device = createDeviceOps(deps, http);
   const { supportDeviceInfo, appModes } = device;
-  const botLink = createBotLinkOps(deps, core);
+  // The bot link service and the Telegram access links serve the sign-in screens and the
+  // Telegram-only mode, never a returning user's first screen: their code loads on first
+  // use. A failed load fails that call like a lost connection; the next call loads again.
+  let botLinkOps: Promise<BotLinkOps> | null = null;
+  const botLink = (): Promise<BotLinkOps> =>
+    (botLinkOps ??= import('./apiBotLink').then(
+      (m) => m.createBotLinkOps(deps, core),
+      () => {
+        botLinkOps = null;
+        throw new ApiError(TEXT_NO_CONNECTION, 0, true);
+      },
+    ));
 
   /** Signs in: the returned token is stored before the account is handed back (an
    * empty record when the answer carries none). */
@@ -203,7 +215,10 @@ export function createApi(deps: ApiDeps) {
 
     supportSend,
     supportMediaSource,
-    ...botLink,
+    tgAccessLinks: (): Promise<string[]> => botLink().then((b) => b.tgAccessLinks()),
+    tgAccessLink: (): Promise<string> => botLink().then((b) => b.tgAccessLink()),
+    qrNew: (): Promise<QrRequest> => botLink().then((b) => b.qrNew()),
+    qrStatus: (sid: string): Promise<QrStatus> => botLink().then((b) => b.qrStatus(sid)),
     ...device,
     /** Push notifications: the app obtains no push token on Android, so these do nothing. */
     registerPush: async (): Promise<void> => {},

@@ -128,3 +128,5 @@ export function createBotLinkOps(deps: ApiDeps, core: ApiCore) {
 
   return { tgAccessLinks, tgAccessLink, qrNew, qrStatus };
 }
+
+export type BotLinkOps = ReturnType<typeof createBotLinkOps>;
