@@ -7,9 +7,8 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { CtxStore } from './ctxScope';
 import { CtxStoreProvider, Scoped } from './ctxScope';
-import { DialogHost } from './DialogHost';
 import { MacScale } from './MacScale';
-import { preloadScreens } from './lazyScreen';
+import { lazyScreen, preloadScreens } from './lazyScreen';
 import { MainLayout } from './MainLayout';
 import { RootDepsProvider } from './rootDeps';
 import type { Root } from './root/createRoot';
@@ -18,6 +17,10 @@ import type { RootState } from './root/state';
 import { PHASE_SCREENS } from './screens';
 import { ScreenFrame } from './ScreenFrame';
 import { Toasts } from './Toasts';
+
+// A start seldom shows a dialog (a crash report, an update offer, the economy hint), so
+// the dialog's code loads with the first one, or once the app is idle.
+const DialogHost = lazyScreen(() => import('./DialogHost').then((m) => m.DialogHost));
 
 const NO_INSETS = {
   frame: { x: 0, y: 0, width: 0, height: 0 },
@@ -98,7 +101,11 @@ function Shell({ root, subscribe }: { root: Root; subscribe: (l: () => void) => 
         )}
       </ScreenFrame>
       <Toasts toasts={state.toasts} top={insets.top} />
-      <DialogHost dialog={state.dialog} onClose={() => root.ops.closeDialog()} />
+      {state.dialog ? (
+        <Suspense fallback={null}>
+          <DialogHost dialog={state.dialog} onClose={() => root.ops.closeDialog()} />
+        </Suspense>
+      ) : null}
     </View>
   );
 }
