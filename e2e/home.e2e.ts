@@ -92,6 +92,26 @@ function sampleOpacity(page: Page, ids: string[], ms: number): Promise<Array<{ t
   );
 }
 
+/** The figures that change every second sit in boxes of fixed size (so the page is not
+ * laid out again for them); each must fit its box, or it would run into its neighbours. */
+function figuresOutOfTheirBoxes(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-live-slot]')].flatMap((slot) => {
+      const box = slot.getBoundingClientRect();
+      return [...slot.children].flatMap((el) => {
+        const r = el.getBoundingClientRect();
+        const fits =
+          r.top >= box.top - 0.5 &&
+          r.bottom <= box.bottom + 0.5 &&
+          r.left >= box.left - 0.5 &&
+          r.right <= box.right + 0.5 &&
+          (el as HTMLElement).scrollWidth <= (el as HTMLElement).clientWidth + 1;
+        return fits ? [] : [(el as HTMLElement).innerText];
+      });
+    }),
+  );
+}
+
 const TOES = ['toe-glow-0', 'toe-glow-1', 'toe-glow-2', 'toe-glow-3'];
 
 test('connect, watch the tunnel come up, disconnect; a start failure and its error card', async () => {
@@ -160,6 +180,8 @@ test('connect, watch the tunnel come up, disconnect; a start failure and its err
     const t0 = await seconds(page);
     await expect.poll(() => seconds(page), { timeout: 5000 }).toBeGreaterThanOrEqual(t0 + 2);
     await expect.poll(() => downloadSpeed(page), { timeout: 5000 }).toBeGreaterThan(0);
+    expect(await page.locator('[data-live-slot]').count()).toBe(5);
+    expect(await figuresOutOfTheirBoxes(page)).toEqual([]);
     const ring = await sampleOpacity(page, ['paw-ring', ...TOES], 1900);
     const ringOpacity = ring.map((s) => s.o[0]);
     expect(Math.max(...ringOpacity)).toBeGreaterThan(0.4);

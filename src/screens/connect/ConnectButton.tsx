@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useScopedCtx } from '../../app/ctxScope';
 import { Art } from '../../ui/Art';
 import { GradientBox } from '../../ui/GradientBox';
+import { LiveSlot } from '../../ui/LiveSlot';
 import { C, F } from '../../ui/theme';
 import type { ConnState } from './conn';
 import { connLook, fmtTime } from './conn';
@@ -21,6 +22,9 @@ const PAW = 104;
 const MASCOT_H = 130;
 const OVERLAP = 14;
 const AREA = 240;
+const TIMER_LINE = 36;
+/** The timer's box: the paw's width less the padding of the column under it. */
+const TIMER_W = AREA - 24;
 const TILE_TOP = MASCOT_H - OVERLAP;
 
 const MASCOT: Record<ConnState, { name: string; width: number }> = {
@@ -70,9 +74,11 @@ function LiveElapsed() {
 
 function TimerText({ seconds }: { seconds: number }) {
   return (
-    <Text style={styles.timer} accessibilityLabel="Время подключения" numberOfLines={1}>
-      {fmtTime(seconds)}
-    </Text>
+    <LiveSlot height={TIMER_LINE} width={TIMER_W} align="center">
+      <Text style={styles.timer} accessibilityLabel="Время подключения" numberOfLines={1}>
+        {fmtTime(seconds)}
+      </Text>
+    </LiveSlot>
   );
 }
 
@@ -191,7 +197,7 @@ const styles = StyleSheet.create({
   },
   mascot: { position: 'absolute', top: 0, height: MASCOT_H, zIndex: 2 },
   under: { marginTop: 22, alignItems: 'center', gap: 6, paddingHorizontal: 12 },
-  timer: { fontFamily: F.mono, fontSize: 30, lineHeight: 36, color: C.ink, letterSpacing: 1 },
+  timer: { fontFamily: F.mono, fontSize: 30, lineHeight: TIMER_LINE, color: C.ink, letterSpacing: 1 },
   cta: { fontFamily: F.display, fontSize: 24, lineHeight: 36, color: C.ink },
   sub: { fontFamily: F.body, fontSize: 14, color: C.ink3, textAlign: 'center' },
 });

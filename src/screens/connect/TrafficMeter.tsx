@@ -3,6 +3,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../../ui/Icon';
+import { LiveSlot } from '../../ui/LiveSlot';
 import { C, F } from '../../ui/theme';
 import { fmtSpeed, fmtTotal } from './conn';
 
@@ -57,13 +58,17 @@ function Cell({
       accessibilityLabel={`${caption}: ${s.value} ${s.unit}, ${t.value} ${t.unit} всего`}
     >
       <CellHead icon={icon} caption={caption} color={color} />
-      <Text style={styles.speedLine} numberOfLines={1}>
-        <Text style={active ? styles.speedOn : styles.speed}>{s.value}</Text>
-        <Text style={styles.unit}> {s.unit}</Text>
-      </Text>
-      <Text style={styles.total} numberOfLines={1}>
-        {t.value} {t.unit} всего
-      </Text>
+      <LiveSlot height={SPEED_LINE + 2}>
+        <Text style={styles.speedLine} numberOfLines={1}>
+          <Text style={active ? styles.speedOn : styles.speed}>{s.value}</Text>
+          <Text style={styles.unit}> {s.unit}</Text>
+        </Text>
+      </LiveSlot>
+      <LiveSlot height={TOTAL_LINE}>
+        <Text style={styles.total} numberOfLines={1}>
+          {t.value} {t.unit} всего
+        </Text>
+      </LiveSlot>
     </View>
   );
 }
@@ -91,6 +96,11 @@ export const TrafficMeter = memo(function TrafficMeter({
   );
 });
 
+// heights of the figures' lines (the speed's is that of its 26 px digits beside the 13 px
+// unit), which the slots they change in are sized to
+const SPEED_LINE = 32;
+const TOTAL_LINE = 15;
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'stretch' },
   cell: { flex: 1, minWidth: 0, gap: 6, paddingHorizontal: 4 },
@@ -101,6 +111,6 @@ const styles = StyleSheet.create({
   speed: { fontFamily: F.displayBold, fontSize: 26, color: C.ink3 },
   speedOn: { fontFamily: F.displayBold, fontSize: 26, color: C.ink },
   unit: { fontFamily: F.bodyMed, fontSize: 13, color: C.ink3 },
-  total: { fontFamily: F.body, fontSize: 12, color: C.ink3 },
+  total: { fontFamily: F.body, fontSize: 12, lineHeight: TOTAL_LINE, color: C.ink3 },
   divider: { width: 1, backgroundColor: C.line, marginHorizontal: 12 },
 });
