@@ -824,6 +824,47 @@ describe('the connection-state reaction', () => {
     expect(t.state().elapsed).toBe(8);
   });
 
+  it('a new second and a new sample change the state together, on whole seconds of the connection', async () => {
+    const stats = { down: 0, up: 0 };
+    const economy = deferred<{ economy: boolean; adBlock: boolean }>();
+    const t = setup({
+      engine: { stats },
+      patch: { getEconomy: () => economy.promise },
+      state: { ...withSub, server: server('a') },
+    });
+    // when each of the two changed, in ms since the connection came up
+    const seen = { elapsed: [] as number[], traffic: [] as number[] };
+    let upAt = -1;
+    let prev = t.state();
+    t.core.subscribe(() => {
+      const s = t.state();
+      if (upAt < 0 && s.connectState === 'connected') upAt = Date.now();
+      if (upAt >= 0 && s.elapsed !== prev.elapsed && s.elapsed > 0) seen.elapsed.push(Date.now() - upAt);
+      if (upAt >= 0 && s.traffic !== prev.traffic && s.traffic.down > 0) seen.traffic.push(Date.now() - upAt);
+      prev = s;
+    });
+    const grow = setInterval(() => (stats.down += 4096), 250);
+    await t.ops.toggleConnect();
+    await flush();
+    // the sampler is set up a third of a second late
+    await vi.advanceTimersByTimeAsync(340);
+    economy.resolve({ economy: false, adBlock: false });
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(seen.elapsed).toEqual([1000, 2000, 3000, 4000]);
+    expect(seen.traffic.length).toBeGreaterThanOrEqual(3);
+    expect(seen.traffic.every((ms) => ms % 1000 === 0)).toBe(true);
+    // back from the background between two seconds: right at once, then on the beat
+    t.platform.appState.setActivity('background');
+    await vi.advanceTimersByTimeAsync(2710);
+    seen.elapsed.length = 0;
+    t.platform.appState.setActivity('active');
+    expect(t.state().elapsed).toBe(7);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(seen.elapsed).toEqual([7050, 8000, 9000]);
+    expect(seen.traffic.every((ms) => ms % 1000 === 0)).toBe(true);
+    clearInterval(grow);
+  });
+
   it('a connection that comes up in the background starts its clock only in the foreground', async () => {
     const t = setup({ state: { ...withSub, server: server('a') } });
     t.platform.appState.setActivity('background');

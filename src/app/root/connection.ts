@@ -49,7 +49,15 @@ export interface ConnectionFields {
   engineStarted: boolean;
   /** Message of the last failed attempt, with a prefix naming the path. */
   lastAttemptError: string;
-  timers: { c?: TimerHandle; elapsed?: TimerHandle; traffic?: TimerHandle };
+  /** `elapsed` and `traffic` are the ticker's and the sampler's intervals; the `…Beat`
+   * ones are the waits for the connection's next whole second before either starts. */
+  timers: {
+    c?: TimerHandle;
+    elapsed?: TimerHandle;
+    traffic?: TimerHandle;
+    elapsedBeat?: TimerHandle;
+    trafficBeat?: TimerHandle;
+  };
   /** When the current connection was first seen connected, ms; 0 when unknown. */
   connectedAt: number;
   directPreset: string;
@@ -137,8 +145,21 @@ export function createConnection(core: RootCore, options: ConnectionOptions = {}
   function stopTicking(): void {
     if (timers.elapsed !== undefined) clock.clearInterval(timers.elapsed);
     if (timers.traffic !== undefined) clock.clearInterval(timers.traffic);
+    if (timers.elapsedBeat !== undefined) clock.clearTimeout(timers.elapsedBeat);
+    if (timers.trafficBeat !== undefined) clock.clearTimeout(timers.trafficBeat);
     timers.elapsed = undefined;
     timers.traffic = undefined;
+    timers.elapsedBeat = undefined;
+    timers.trafficBeat = undefined;
+  }
+
+  /** Milliseconds until the connection's next whole second (0 when it is one now). The
+   * ticker and the sampler both run on these beats, so a new second and a new traffic
+   * sample reach the screen together, in one frame, rather than in two frames a few
+   * milliseconds apart. */
+  function untilBeat(): number {
+    const since = (clock.now() - f.connectedAt) % TICK_MS;
+    return since <= 0 ? 0 : TICK_MS - since;
   }
 
   function keepBoostPresets(version: BoostPresetSource | null | undefined): void {
@@ -535,7 +556,19 @@ export function createConnection(core: RootCore, options: ConnectionOptions = {}
         busy = false;
       }
     };
-    timers.traffic = clock.setInterval(() => void tick(), intervalMs);
+    const run = () => {
+      timers.traffic = clock.setInterval(() => void tick(), intervalMs);
+    };
+    const wait = untilBeat();
+    if (wait === 0) {
+      run();
+      return;
+    }
+    timers.trafficBeat = clock.setTimeout(() => {
+      timers.trafficBeat = undefined;
+      void tick();
+      run();
+    }, wait);
   }
 
   const elapsedNow = () => Math.max(0, Math.floor((clock.now() - f.connectedAt) / 1000));
@@ -543,15 +576,30 @@ export function createConnection(core: RootCore, options: ConnectionOptions = {}
   /** The one-second ticker of the connection time. It runs only while the app is in the
    * foreground: nobody sees the time in the background, and the foreground sets it at once. */
   function startTicker(): void {
-    if (timers.elapsed !== undefined || deps.appState.current() === 'background') return;
-    timers.elapsed = clock.setInterval(() => core.set({ elapsed: elapsedNow() }), TICK_MS);
+    if (timers.elapsed !== undefined || timers.elapsedBeat !== undefined) return;
+    if (deps.appState.current() === 'background') return;
+    const run = () => {
+      timers.elapsed = clock.setInterval(() => core.set({ elapsed: elapsedNow() }), TICK_MS);
+    };
+    const wait = untilBeat();
+    if (wait === 0) {
+      run();
+      return;
+    }
+    timers.elapsedBeat = clock.setTimeout(() => {
+      timers.elapsedBeat = undefined;
+      core.set({ elapsed: elapsedNow() });
+      run();
+    }, wait);
   }
 
   core.onDispose(
     deps.appState.onChange((activity) => {
       if (activity === 'background') {
         if (timers.elapsed !== undefined) clock.clearInterval(timers.elapsed);
+        if (timers.elapsedBeat !== undefined) clock.clearTimeout(timers.elapsedBeat);
         timers.elapsed = undefined;
+        timers.elapsedBeat = undefined;
       } else if (activity === 'active' && core.getState().connectState === 'connected' && f.connectedAt > 0) {
         core.set({ elapsed: elapsedNow() });
         startTicker();
@@ -574,7 +622,7 @@ export function createConnection(core: RootCore, options: ConnectionOptions = {}
     } catch {
       economy = false;
     }
-    if (counters.timersGen === gen && timers.traffic === undefined) {
+    if (counters.timersGen === gen && timers.traffic === undefined && timers.trafficBeat === undefined) {
       startSampler(economy ? SAMPLE_ECONOMY_MS : SAMPLE_MS, gen);
     }
 
