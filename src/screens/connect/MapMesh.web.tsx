@@ -3,10 +3,13 @@
 // each shifted a little further along the dash pattern, that crossfade in turn on layers
 // of their own: the browser blends them off the page's main thread, so the flow costs no
 // painting per frame. The copies add up (plus-lighter) inside their group, so a dash
-// where two copies overlap is exactly as bright as one.
+// where two copies overlap is exactly as bright as one. A copy is one path whose
+// subpaths are the links (the dash pattern starts again at each subpath, as it does on a
+// path of its own), drawn with the page's own SVG elements: eight copies of a few dozen
+// shapes each would give the browser hundreds of objects to walk on every frame it draws.
 import { memo, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Svg, { G, Path } from 'react-native-svg';
+import Svg, { G, Path } from '../../ui/svgLite';
 import type { Link } from './mapLayout';
 import { meshStroke, type MeshProps } from './mapParts';
 import { MESH_PERIOD_MS, meshLayers } from './motionFrames';
@@ -17,13 +20,16 @@ import { animate } from './webAnimate';
 const COPIES = 8;
 const LAYERS = meshLayers(COPIES);
 
+/** Every link's arc as one path's subpaths. */
+const meshPath = (links: readonly Link[]): string => links.map((l) => l.arc.d).join(' ');
+
 const Copy = memo(function Copy({
-  links,
+  d,
   stroke,
   dashOffset,
   testID,
 }: {
-  links: readonly Link[];
+  d: string;
   stroke: string;
   dashOffset: number;
   testID?: string;
@@ -38,9 +44,7 @@ const Copy = memo(function Copy({
         strokeDasharray="3 5"
         strokeDashoffset={dashOffset}
       >
-        {links.map((l) => (
-          <Path key={l.id} d={l.arc.d} />
-        ))}
+        {d ? <Path d={d} /> : null}
       </G>
     </Svg>
   );
@@ -63,6 +67,7 @@ export const Mesh = memo(function Mesh({ links, bright, still }: MeshProps) {
     return () => running.forEach((a) => a?.cancel());
   }, [still]);
   const layers = useMemo(() => (still ? LAYERS.slice(0, 1) : LAYERS), [still]);
+  const d = useMemo(() => meshPath(links), [links]);
   return (
     <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.group, { opacity: strokeOpacity }]}>
       {layers.map((layer, i) => (
@@ -74,7 +79,7 @@ export const Mesh = memo(function Mesh({ links, bright, still }: MeshProps) {
           style={[StyleSheet.absoluteFill, styles.copy, { opacity: still || i === 0 ? 1 : 0 }]}
         >
           <Copy
-            links={links}
+            d={d}
             stroke={stroke}
             dashOffset={layer.dashOffset}
             testID={i === 0 ? 'map-mesh' : undefined}
