@@ -1,6 +1,8 @@
 // Entry point: first the crash hook, then the root component registered under the
 // app's name. No app module creates anything on import, so the hook is in place before
-// any app code runs; the process root is made when the component first renders.
+// any app code runs; the process root is made and started when the app is run, before
+// React draws its first frame, so the start-up's storage reads and the account request
+// are under way while it does.
 import { createElement } from 'react';
 import { AppRegistry } from 'react-native';
 import appJson from '../app.json';
@@ -19,4 +21,7 @@ function OrvelVPN() {
   return createElement(App, { root: getAppRoot() });
 }
 
-AppRegistry.registerComponent(APP_NAME, () => OrvelVPN);
+AppRegistry.registerComponent(APP_NAME, () => {
+  getAppRoot();
+  return OrvelVPN;
+});
