@@ -20,6 +20,7 @@ import {
 } from './browserKit.ts';
 
 const IDLE_MS = 5000;
+const CONNECT_SETTLE_MS = 3000;
 const STARTS = 7;
 const UUID = '6f1c2a9e-3b7d-4e55-9a0c-1d2e3f4a5b6c';
 
@@ -188,7 +189,9 @@ async function main() {
     idle.homeDisconnected = await measure(page, IDLE_MS);
     await page.getByRole('button', { name: 'Подключиться' }).first().click();
     await page.getByText('Подключено', { exact: true }).first().waitFor({ timeout: 30_000 });
-    await page.waitForTimeout(1500);
+    // idle means after the tunnel's arrival on screen: the paw's pop and the map drawing
+    // its route and fan take the first two seconds or so
+    await page.waitForTimeout(CONNECT_SETTLE_MS);
     idle.homeConnected = await measure(page, IDLE_MS);
     await page.getByRole('tab', { name: 'Ещё' }).click();
     await page.waitForTimeout(1000);
