@@ -1,5 +1,5 @@
 // The dev engine against a real devservice (its probe endpoints and test VPN servers), in Node.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createDevService, type DevService } from '../devservice/server.ts';
 import { createDevEngine, nextRates, type DevEngineDeps, type StorageLike } from './devEngine';
 import { createVpnEngine } from '../src/engine/vpnEngine';
@@ -482,5 +482,38 @@ describe('features, settings and the rest', () => {
     expect(m.getConstants!()).toEqual({ is64Bit: true, isMac: false });
     expect(m.isMac).toBe(false);
     expect(createVpnEngine(m).pingConcurrency()).toBe(8);
+  });
+});
+
+describe('the part that talks to devservice, loaded on first use', () => {
+  afterEach(() => {
+    vi.doUnmock('./devEngineNet');
+    vi.resetModules();
+  });
+
+  it('fails the calls that need it while its code cannot be fetched, then works once it can', async () => {
+    let reachable = false;
+    vi.resetModules();
+    vi.doMock('./devEngineNet', async (original) => {
+      if (!reachable) throw new TypeError('Failed to fetch dynamically imported module');
+      return original();
+    });
+    const fresh = await import('./devEngine');
+    const e = fresh.createDevEngine({ base: svc.primaryUrl, probeTimeoutMs: 800, connectTimeoutMs: 800 });
+    engines.push(e);
+    const link = linkOf('answer');
+    // what the first screen asks is answered without it
+    expect(await e.module.getState()).toBe('off');
+    await expect(e.module.probePing(link, 11000)).rejects.toThrow();
+    await e.module.prepare();
+    await expect(e.module.start(link, 'Тест', 'off', '')).rejects.toThrow();
+    expect(e.control.getState().state).toBe('off');
+
+    reachable = true;
+    expect(await e.module.probePing(link, 11000)).toBeGreaterThan(0);
+    await e.module.start(link, 'Тест', 'off', '');
+    await until(() => e.control.getState().state === 'connected');
+    expect(e.control.getState().server).toMatch(/^[\w.-]+:\d+$/);
+    expect(e.control.getState().server).not.toContain(UUID);
   });
 });

@@ -14,7 +14,7 @@ import type {
 import { DIRECT_LINK } from '../src/engine/boost';
 import { lazyModule } from '../src/app/lazyModule';
 import type { DevEngineHost, DevEngineNet } from './devEngineNet';
-import { linkLabel, maskLink, scrub } from './devEngineLink';
+import { scrub } from './scrub';
 
 export interface StorageLike {
   getItem(key: string): string | null;
@@ -172,6 +172,8 @@ interface Tunnel {
   tickAt: number;
   /** Id of the test server the tunnel runs through, when devservice named it. */
   serverId: string;
+  /** The server as "host:port" (never the whole link), as the start named it. */
+  label: string;
 }
 
 export interface DevEngineSnapshot {
@@ -454,6 +456,7 @@ export function createDevEngine(deps: DevEngineDeps): DevEngine {
     rateUp: 0,
     tickAt: 0,
     serverId: '',
+    label: '',
   });
   let tunnel: Tunnel = { ...idle(), ...readJson<Partial<Tunnel>>(session, K.tunnel, {}) };
   let gen = 0;
@@ -527,42 +530,25 @@ export function createDevEngine(deps: DevEngineDeps): DevEngine {
     emit,
     fail,
     connected,
+    begin,
+    setState,
     battery: () => impl.battery() as Promise<BatteryInfo | null>,
   };
   let netPart: DevEngineNet | null = null;
   const net = (): Promise<DevEngineNet> => netCode().then((m) => (netPart ??= m.createDevEngineNet(host)));
   const bringUp = (myGen: number): Promise<void> => net().then((n) => n.bringUp(myGen));
 
-  function take(kind: 'vpn' | 'tg', link: string, remark: string, mode: string, preset: string): void {
+  /** The engine's side of a start (devEngineNet.ts's `take`): a new tunnel record in place
+   * of the old one, its logs begun anew. Gives the start's number. */
+  function begin(t: Pick<Tunnel, 'kind' | 'link' | 'remark' | 'mode' | 'preset' | 'label'>): number {
     gen++;
     stopTicker();
     engineLines.length = 0;
-    if (mode === 'reality' || mode === 'direct' || link === DIRECT_LINK) helperLines.length = 0;
+    if (t.mode === 'reality' || t.mode === 'direct' || t.link === DIRECT_LINK) helperLines.length = 0;
     session.setItem(K.helperLog, JSON.stringify(helperLines));
-    tunnel = {
-      ...idle(),
-      kind,
-      link,
-      remark,
-      mode,
-      preset,
-      startedAt: now(),
-    };
-    local.setItem(K.lastServer, link === DIRECT_LINK ? DIRECT_LINK : linkLabel(link));
-    elog(
-      'Info',
-      'OrvelVpn engine (web stand-in): probes are real through devservice; the device tunnel is simulated',
-    );
-    elog(
-      'Info',
-      `starting ${kind === 'tg' ? 'Telegram-only tunnel' : 'tunnel'} to ${maskLink(link)} mode=${mode}${remark ? ` remark="${remark}"` : ''}`,
-    );
-    const ex = settings.excludedApps;
-    if (ex.length) elog('Info', `apps bypassing the tunnel: ${ex.length}`);
-    if (!settings.ruDirect) elog('Info', 'Russian sites go through the tunnel');
-    setState('connecting');
-    const myGen = gen;
-    void bringUp(myGen).catch((e: unknown) => fail(myGen, messageOf(e)));
+    tunnel = { ...idle(), ...t, startedAt: now() };
+    local.setItem(K.lastServer, t.label);
+    return gen;
   }
 
   // ----- the module -----
@@ -576,30 +562,11 @@ export function createDevEngine(deps: DevEngineDeps): DevEngine {
       local.setItem(K.permission, '1');
       return true;
     },
-    async start(link: string, remark: string, mode: string, preset: string) {
-      if (controls.startFailure) {
-        elog('Error', `start refused: ${controls.startFailure}`);
-        throw new Error(controls.startFailure);
-      }
-      if (controls.permissionRefused || !settings.vpnPermission) {
-        elog('Error', 'start refused: VPN permission not granted');
-        throw new Error('VPN permission not granted');
-      }
-      take('vpn', String(link ?? ''), String(remark ?? ''), String(mode || 'off'), String(preset ?? ''));
-      return true;
-    },
-    async startTgOnly(link: string, remark: string) {
-      if (controls.tgOnlyFailure) {
-        elog('Error', `Telegram-only start refused: ${controls.tgOnlyFailure}`);
-        throw new Error(controls.tgOnlyFailure);
-      }
-      if (controls.permissionRefused || !settings.vpnPermission) {
-        elog('Error', 'Telegram-only start refused: VPN permission not granted');
-        throw new Error('VPN permission not granted');
-      }
-      take('tg', String(link ?? ''), String(remark ?? ''), 'off', '');
-      return true;
-    },
+    start: (link: string, remark: string, mode: string, preset: string) =>
+      net().then((n) => n.start(link, remark, mode, preset)),
+
+    startTgOnly: (link: string, remark: string) => net().then((n) => n.startTgOnly(link, remark)),
+
     async stop() {
       gen++;
       stopTicker();
@@ -806,7 +773,7 @@ export function createDevEngine(deps: DevEngineDeps): DevEngine {
     getState: (): DevEngineSnapshot => ({
       state: tunnel.state,
       kind: tunnel.kind,
-      server: tunnel.link ? (tunnel.link === DIRECT_LINK ? DIRECT_LINK : linkLabel(tunnel.link)) : '',
+      server: tunnel.link ? (tunnel.link === DIRECT_LINK ? DIRECT_LINK : tunnel.label) : '',
       remark: tunnel.remark,
       mode: tunnel.mode,
       startedAt: tunnel.startedAt,

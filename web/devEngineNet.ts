@@ -1,5 +1,5 @@
-// The part of the engine stand-in that talks to devservice: probes and pings, bringing a
-// tunnel up, the site and device checks, the installed apps, the update download and
+// The part of the engine stand-in that talks to devservice: probes and pings, starting a
+// tunnel and bringing it up, the site and device checks, the installed apps, the update download and
 // requests through the tunnel. No first screen needs any of it, so it loads on the first
 // call that does (devEngine.ts), and works on the engine's own state through `eng`.
 import type {
@@ -15,7 +15,7 @@ import type {
 import { DIRECT_LINK } from '../src/engine/boost';
 import type { BrowserFacts, DevEngineControls, DevEngineSettings } from './devEngine';
 import { DEV_APPS } from './devEngineApps';
-import { linkLabel, maskUrl, parseVless } from './devEngineLink';
+import { linkLabel, maskLink, maskUrl, parseVless } from './devEngineLink';
 
 /** What of the engine this part reads and changes. */
 export interface DevEngineHost {
@@ -44,6 +44,16 @@ export interface DevEngineHost {
   hlog(msg: string): void;
   emit(event: string, payload: unknown): void;
   fail(myGen: number, message: string): void;
+  /** A new tunnel record for a start, its logs begun anew; gives the start's number. */
+  begin(t: {
+    kind: 'vpn' | 'tg';
+    link: string;
+    remark: string;
+    mode: string;
+    preset: string;
+    label: string;
+  }): number;
+  setState(state: 'connecting'): void;
   connected(myGen: number, note: string): void;
   battery(): Promise<BatteryInfo | null>;
 }
@@ -215,7 +225,51 @@ export function createDevEngineNet(eng: DevEngineHost) {
     }
   }
 
+  function take(kind: 'vpn' | 'tg', link: string, remark: string, mode: string, preset: string): void {
+    const label = link === DIRECT_LINK ? DIRECT_LINK : linkLabel(link);
+    const myGen = eng.begin({ kind, link, remark, mode, preset, label });
+    eng.elog(
+      'Info',
+      'OrvelVpn engine (web stand-in): probes are real through devservice; the device tunnel is simulated',
+    );
+    eng.elog(
+      'Info',
+      `starting ${kind === 'tg' ? 'Telegram-only tunnel' : 'tunnel'} to ${maskLink(link)} mode=${mode}${remark ? ` remark="${remark}"` : ''}`,
+    );
+    const ex = eng.settings.excludedApps;
+    if (ex.length) eng.elog('Info', `apps bypassing the tunnel: ${ex.length}`);
+    if (!eng.settings.ruDirect) eng.elog('Info', 'Russian sites go through the tunnel');
+    eng.setState('connecting');
+    void bringUp(myGen).catch((e: unknown) => eng.fail(myGen, messageOf(e)));
+  }
+
   const net = {
+    async start(link: string, remark: string, mode: string, preset: string) {
+      const c = eng.controls();
+      if (c.startFailure) {
+        eng.elog('Error', `start refused: ${c.startFailure}`);
+        throw new Error(c.startFailure);
+      }
+      if (c.permissionRefused || !eng.settings.vpnPermission) {
+        eng.elog('Error', 'start refused: VPN permission not granted');
+        throw new Error('VPN permission not granted');
+      }
+      take('vpn', String(link ?? ''), String(remark ?? ''), String(mode || 'off'), String(preset ?? ''));
+      return true;
+    },
+    async startTgOnly(link: string, remark: string) {
+      const c = eng.controls();
+      if (c.tgOnlyFailure) {
+        eng.elog('Error', `Telegram-only start refused: ${c.tgOnlyFailure}`);
+        throw new Error(c.tgOnlyFailure);
+      }
+      if (c.permissionRefused || !eng.settings.vpnPermission) {
+        eng.elog('Error', 'Telegram-only start refused: VPN permission not granted');
+        throw new Error('VPN permission not granted');
+      }
+      take('tg', String(link ?? ''), String(remark ?? ''), 'off', '');
+      return true;
+    },
     async tcpPing(host: string, port: number) {
       if (!host) return -1;
       const r = await tcp(String(host), Number(port));
