@@ -143,23 +143,42 @@ export function createConnection(core: RootCore, options: ConnectionOptions = {}
   }
 
   function stopTicking(): void {
-    if (timers.elapsed !== undefined) clock.clearInterval(timers.elapsed);
-    if (timers.traffic !== undefined) clock.clearInterval(timers.traffic);
-    if (timers.elapsedBeat !== undefined) clock.clearTimeout(timers.elapsedBeat);
-    if (timers.trafficBeat !== undefined) clock.clearTimeout(timers.trafficBeat);
-    timers.elapsed = undefined;
-    timers.traffic = undefined;
-    timers.elapsedBeat = undefined;
-    timers.trafficBeat = undefined;
+    stopBeats('elapsed');
+    stopBeats('traffic');
   }
 
-  /** Milliseconds until the connection's next whole second (0 when it is one now). The
-   * ticker and the sampler both run on these beats, so a new second and a new traffic
-   * sample reach the screen together, in one frame, rather than in two frames a few
-   * milliseconds apart. */
-  function untilBeat(): number {
+  /** The ticker's or the sampler's timers: its interval and its wait for the first beat. */
+  type BeatSlot = 'elapsed' | 'traffic';
+
+  function beating(slot: BeatSlot): boolean {
+    return timers[slot] !== undefined || timers[`${slot}Beat`] !== undefined;
+  }
+
+  function stopBeats(slot: BeatSlot): void {
+    if (timers[slot] !== undefined) clock.clearInterval(timers[slot]);
+    if (timers[`${slot}Beat`] !== undefined) clock.clearTimeout(timers[`${slot}Beat`]);
+    timers[slot] = undefined;
+    timers[`${slot}Beat`] = undefined;
+  }
+
+  /** Runs `beat` every `periodMs` on the connection's whole seconds: the ticker and the
+   * sampler both do, so a new second and a new traffic sample reach the screen together,
+   * in one frame, rather than in two frames a few milliseconds apart. On a whole second
+   * now, the first run is one period away; otherwise it is at the next whole second. */
+  function startOnBeats(slot: BeatSlot, periodMs: number, beat: () => void): void {
+    const run = () => {
+      timers[slot] = clock.setInterval(beat, periodMs);
+    };
     const since = (clock.now() - f.connectedAt) % TICK_MS;
-    return since <= 0 ? 0 : TICK_MS - since;
+    if (since <= 0) {
+      run();
+      return;
+    }
+    timers[`${slot}Beat`] = clock.setTimeout(() => {
+      timers[`${slot}Beat`] = undefined;
+      beat();
+      run();
+    }, TICK_MS - since);
   }
 
   function keepBoostPresets(version: BoostPresetSource | null | undefined): void {
@@ -556,19 +575,7 @@ export function createConnection(core: RootCore, options: ConnectionOptions = {}
         busy = false;
       }
     };
-    const run = () => {
-      timers.traffic = clock.setInterval(() => void tick(), intervalMs);
-    };
-    const wait = untilBeat();
-    if (wait === 0) {
-      run();
-      return;
-    }
-    timers.trafficBeat = clock.setTimeout(() => {
-      timers.trafficBeat = undefined;
-      void tick();
-      run();
-    }, wait);
+    startOnBeats('traffic', intervalMs, () => void tick());
   }
 
   const elapsedNow = () => Math.max(0, Math.floor((clock.now() - f.connectedAt) / 1000));
@@ -576,30 +583,14 @@ export function createConnection(core: RootCore, options: ConnectionOptions = {}
   /** The one-second ticker of the connection time. It runs only while the app is in the
    * foreground: nobody sees the time in the background, and the foreground sets it at once. */
   function startTicker(): void {
-    if (timers.elapsed !== undefined || timers.elapsedBeat !== undefined) return;
-    if (deps.appState.current() === 'background') return;
-    const run = () => {
-      timers.elapsed = clock.setInterval(() => core.set({ elapsed: elapsedNow() }), TICK_MS);
-    };
-    const wait = untilBeat();
-    if (wait === 0) {
-      run();
-      return;
-    }
-    timers.elapsedBeat = clock.setTimeout(() => {
-      timers.elapsedBeat = undefined;
-      core.set({ elapsed: elapsedNow() });
-      run();
-    }, wait);
+    if (beating('elapsed') || deps.appState.current() === 'background') return;
+    startOnBeats('elapsed', TICK_MS, () => core.set({ elapsed: elapsedNow() }));
   }
 
   core.onDispose(
     deps.appState.onChange((activity) => {
       if (activity === 'background') {
-        if (timers.elapsed !== undefined) clock.clearInterval(timers.elapsed);
-        if (timers.elapsedBeat !== undefined) clock.clearTimeout(timers.elapsedBeat);
-        timers.elapsed = undefined;
-        timers.elapsedBeat = undefined;
+        stopBeats('elapsed');
       } else if (activity === 'active' && core.getState().connectState === 'connected' && f.connectedAt > 0) {
         core.set({ elapsed: elapsedNow() });
         startTicker();
@@ -622,7 +613,7 @@ export function createConnection(core: RootCore, options: ConnectionOptions = {}
     } catch {
       economy = false;
     }
-    if (counters.timersGen === gen && timers.traffic === undefined && timers.trafficBeat === undefined) {
+    if (counters.timersGen === gen && !beating('traffic')) {
       startSampler(economy ? SAMPLE_ECONOMY_MS : SAMPLE_MS, gen);
     }
 
