@@ -13,9 +13,9 @@ import { MainLayout } from './MainLayout';
 import { RootDepsProvider } from './rootDeps';
 import type { Root } from './root/createRoot';
 import { coalescedSubscribe } from './root/frameBatch';
-import type { RootState } from './root/state';
 import { PHASE_SCREENS } from './screens';
 import { ScreenFrame } from './ScreenFrame';
+import { SHELL_KEYS, type ShellState, shellChanged } from './shellKeys';
 import { Toasts } from './Toasts';
 
 // A start seldom shows a dialog (a crash report, an update offer, the economy hint), so
@@ -33,9 +33,10 @@ export interface AppProps {
 }
 
 export default function App({ root }: AppProps) {
-  // A burst of changes within one frame (streamed ping results, a tick) is one render.
+  // A burst of changes within one frame (streamed ping results, a tick) is one render;
+  // a new phase, tab, overlay, toast or dialog is drawn without waiting for a frame.
   const store = useMemo<CtxStore>(
-    () => ({ subscribe: coalescedSubscribe(root.core), getCtx: root.getCtx }),
+    () => ({ subscribe: coalescedSubscribe(root.core, undefined, shellChanged(root)), getCtx: root.getCtx }),
     [root],
   );
   return (
@@ -50,9 +51,6 @@ export default function App({ root }: AppProps) {
     </SafeAreaProvider>
   );
 }
-
-type ShellState = Pick<RootState, 'phase' | 'activeTab' | 'overlayStack' | 'toasts' | 'dialog'>;
-const SHELL_KEYS = ['phase', 'activeTab', 'overlayStack', 'toasts', 'dialog'] as const;
 
 /** The shell's slice of the root state; the same object until one of its keys changes. */
 function useShellState(root: Root, subscribe: (l: () => void) => () => void): ShellState {

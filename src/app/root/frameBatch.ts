@@ -1,7 +1,9 @@
 // Coalesced notification of the root's state for React. The state changes exactly for
 // every event (a streamed ping result, a tick), but the screens need to hear about it at
 // most once per animation frame: a burst of changes inside one frame becomes one render
-// that reads the latest state.
+// that reads the latest state. A change the caller marks as urgent (what the shell shows:
+// the phase, the tab, an overlay) is told at the end of the task that made it instead, so
+// the next screen is drawn without waiting for a frame first.
 import type { RootCore } from './core';
 
 /** Runs a callback before the next frame (requestAnimationFrame on the device and web). */
@@ -14,23 +16,46 @@ function defaultSchedule(): FrameSchedule {
 }
 
 /** A subscribe function for `useSyncExternalStore` over the root core whose listeners
- * are called at most once per scheduled frame, after the last change of that frame. */
+ * are called at most once per scheduled frame, after the last change of that frame.
+ * `urgent` is asked at every change; when it answers true, the listeners are called
+ * once the current task's synchronous work is over (a microtask), and the frame that
+ * follows tells them only of what changed after that. */
 export function coalescedSubscribe(
   core: Pick<RootCore, 'subscribe'>,
   schedule: FrameSchedule = defaultSchedule(),
+  urgent?: () => boolean,
 ): (listener: () => void) => () => void {
   const listeners = new Set<() => void>();
-  let pending = false;
+  let framePending = false;
+  let soonPending = false;
+  // changed since the listeners were last called
+  let dirty = false;
   let unsubscribeCore: (() => void) | null = null;
 
-  const flush = () => {
-    pending = false;
+  const tell = () => {
+    if (!dirty) return;
+    dirty = false;
     for (const l of [...listeners]) l();
   };
+  const onFrame = () => {
+    framePending = false;
+    tell();
+  };
+  const onSoon = () => {
+    soonPending = false;
+    tell();
+  };
   const onChange = () => {
-    if (pending) return;
-    pending = true;
-    schedule(flush);
+    dirty = true;
+    // asked at every change, so that it compares each change with the one before
+    const now = urgent?.() === true;
+    if (now && !soonPending) {
+      soonPending = true;
+      queueMicrotask(onSoon);
+    }
+    if (framePending) return;
+    framePending = true;
+    schedule(onFrame);
   };
 
   return (listener) => {

@@ -1,0 +1,18 @@
+// The keys of the root state that the shell itself shows: the phase's screen or the main
+// layout with its tab and overlays, the toasts and the dialog.
+import type { RootState } from './root/state';
+
+export const SHELL_KEYS = ['phase', 'activeTab', 'overlayStack', 'toasts', 'dialog'] as const;
+
+export type ShellState = Pick<RootState, (typeof SHELL_KEYS)[number]>;
+
+/** Asked at each change of the root state: whether one of the shell's keys changed. */
+export function shellChanged(root: { getState(): RootState }): () => boolean {
+  let last = root.getState();
+  return () => {
+    const s = root.getState();
+    const changed = SHELL_KEYS.some((k) => !Object.is(last[k], s[k]));
+    last = s;
+    return changed;
+  };
+}
