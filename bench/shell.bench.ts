@@ -22,6 +22,7 @@ import {
 const IDLE_MS = 5000;
 const CONNECT_SETTLE_MS = 3000;
 const STARTS = 7;
+const PING_RUNS = 3;
 const UUID = '6f1c2a9e-3b7d-4e55-9a0c-1d2e3f4a5b6c';
 
 function staticServer(dir: string): Promise<{ url: string; close(): Promise<void> }> {
@@ -98,8 +99,11 @@ async function startPage(b: Browser, selector: string, prime?: (p: Page) => Prom
 
 /** One cold start: the time to the first screen, and the JS that had fully arrived by
  * then (what the first screen needed; a chunk still loading then, like the map's data,
- * was not waited for). */
+ * was not waited for). The page is opened from a blank one, as an app is started anew:
+ * reloading over the page of the last start would count the browser's taking down of
+ * that page (its DOM, its running animations) in the new start. */
 async function startOnce(page: Page, url: string): Promise<{ ms: number; js: string[] }> {
+  await page.goto('about:blank');
   await page.goto(url, { waitUntil: 'commit' });
   await page
     .waitForFunction(
@@ -245,15 +249,28 @@ async function main() {
     };
 
     // ---- ping runs in guest mode: one server as the floor, then 200 and 2,000 ----
-    const base = await pingRun(b, stack, subs.url(1), 1);
-    const r200 = await pingRun(b, stack, subs.url(200), 200);
-    const r2000 = await pingRun(b, stack, subs.url(2000), 2000);
+    // Each size is run PING_RUNS times, taking turns, and the run of median script time
+    // counts: the 200-server figure is small beside the floor taken from it, so one busy
+    // moment of the machine in a single run moves the ratio a long way.
+    const runs: Record<1 | 200 | 2000, Awaited<ReturnType<typeof pingRun>>[]> = { 1: [], 200: [], 2000: [] };
+    for (let i = 0; i < PING_RUNS; i++)
+      for (const n of [1, 200, 2000] as const) runs[n].push(await pingRun(b, stack, subs.url(n), n));
+    const middle = (rs: (typeof runs)[1]) => {
+      const ms = median(rs.map((r) => r.scriptMs));
+      return rs.reduce((a, r) => (Math.abs(r.scriptMs - ms) < Math.abs(a.scriptMs - ms) ? r : a));
+    };
+    const base = middle(runs[1]);
+    const r200 = middle(runs[200]);
+    const r2000 = middle(runs[2000]);
     const runScript = (r: { scriptMs: number }) => round(Math.max(0, r.scriptMs - base.scriptMs));
     figures.pingRun = {
       floor: base,
       servers200: { ...r200, runScriptMs: runScript(r200) },
       servers2000: { ...r2000, runScriptMs: runScript(r2000) },
       scriptRatio2000to200: round(runScript(r2000) / Math.max(1, runScript(r200))),
+      scriptMsOfEachRun: Object.fromEntries(
+        Object.entries(runs).map(([n, rs]) => [n, rs.map((r) => r.scriptMs)]),
+      ),
     };
   } finally {
     await b.close();
