@@ -105,18 +105,16 @@ async function startPage(b: Browser, selector: string, prime?: (p: Page) => Prom
 async function startOnce(page: Page, url: string): Promise<{ ms: number; js: string[] }> {
   await page.goto('about:blank');
   await page.goto(url, { waitUntil: 'commit' });
-  await page
-    .waitForFunction(
-      () => (window as unknown as { __firstScreenAt?: number }).__firstScreenAt !== undefined,
-      null,
-      {
-        timeout: 30_000,
-      },
-    )
-    .catch(async (e: unknown) => {
+  // polled with a bare expression: waitForFunction would first put Playwright's own
+  // script into the page, whose evaluation (10-15 ms) would fall inside the start
+  const t0 = Date.now();
+  while (!(await page.evaluate('window.__firstScreenAt !== undefined'))) {
+    if (Date.now() - t0 > 30_000) {
       await page.screenshot({ path: `${ROOT}artifacts/bench/cold-start-failed.png` }).catch(() => {});
-      throw e;
-    });
+      throw new Error(`no first screen at ${url} within 30 s`);
+    }
+    await new Promise((r) => setTimeout(r, 10));
+  }
   return page.evaluate(() => {
     const at = (window as unknown as { __firstScreenAt: number }).__firstScreenAt;
     const js = performance
