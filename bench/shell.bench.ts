@@ -7,6 +7,7 @@ import { readFileSync, existsSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
+import { cacheControlOf } from '../devservice/staticCache.ts';
 import { startDevStack, type DevStack } from '../e2e/stack.ts';
 import {
   ROOT,
@@ -36,6 +37,8 @@ function staticServer(dir: string): Promise<{ url: string; close(): Promise<void
     let file = join(dir, path);
     if (!file.startsWith(dir) || !existsSync(file) || path.endsWith('/')) file = join(dir, 'index.html');
     res.setHeader('content-type', types[extname(file)] ?? 'application/octet-stream');
+    // kept by the browser as devservice lets it keep the app's files
+    res.setHeader('cache-control', cacheControlOf(file));
     res.end(readFileSync(file));
   });
   return new Promise((resolve) =>
