@@ -3,7 +3,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import { REVALIDATE, cacheControlOf } from './staticCache.ts';
+import { cacheControlOf } from './staticCache.ts';
 import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
 import { createServer as createNetServer, type Server as NetServer, type Socket } from 'node:net';
 import { existsSync } from 'node:fs';
@@ -383,11 +383,7 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
     const path = req.url.split('?')[0];
     const service = /^\/(api|modules|app|sub|__)/.test(path);
     if (req.method === 'GET' && !service && baseOf(req) === 'primary') {
-      if (haveApp)
-        return reply
-          .type('text/html; charset=utf-8')
-          .header('cache-control', REVALIDATE)
-          .sendFile('index.html');
+      if (haveApp) return reply.type('text/html; charset=utf-8').sendFile('index.html');
       return reply
         .code(404)
         .type('text/plain; charset=utf-8')

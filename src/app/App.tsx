@@ -15,7 +15,7 @@ import type { Root } from './root/createRoot';
 import { coalescedSubscribe } from './root/frameBatch';
 import { PHASE_SCREENS } from './screens';
 import { ScreenFrame } from './ScreenFrame';
-import { SHELL_KEYS, type ShellState, shellChanged } from './shellKeys';
+import { type ShellState, sameShell, shellChanged } from './shellKeys';
 import { Toasts } from './Toasts';
 
 // A start seldom shows a dialog (a crash report, an update offer, the economy hint), so
@@ -58,7 +58,7 @@ function useShellState(root: Root, subscribe: (l: () => void) => () => void): Sh
   const get = () => {
     const s = root.getState();
     const prev = last.current;
-    if (prev && SHELL_KEYS.every((k) => Object.is(prev[k], s[k]))) return prev;
+    if (prev && sameShell(prev, s)) return prev;
     const next: ShellState = {
       phase: s.phase,
       activeTab: s.activeTab,

@@ -6,12 +6,17 @@ export const SHELL_KEYS = ['phase', 'activeTab', 'overlayStack', 'toasts', 'dial
 
 export type ShellState = Pick<RootState, (typeof SHELL_KEYS)[number]>;
 
+/** Whether two states show the same shell. */
+export function sameShell(a: ShellState, b: ShellState): boolean {
+  return SHELL_KEYS.every((k) => Object.is(a[k], b[k]));
+}
+
 /** Asked at each change of the root state: whether one of the shell's keys changed. */
 export function shellChanged(root: { getState(): RootState }): () => boolean {
   let last = root.getState();
   return () => {
     const s = root.getState();
-    const changed = SHELL_KEYS.some((k) => !Object.is(last[k], s[k]));
+    const changed = !sameShell(last, s);
     last = s;
     return changed;
   };

@@ -14,8 +14,9 @@ function setup() {
     const s = core.getState();
     seen.push(`${s.phase}/${s.activeTab}/${s.elapsed}`);
   });
-  const microtasks = () => new Promise<void>((r) => setTimeout(r, 0));
-  return { core, frames, seen, stop, microtasks };
+  // a task later, every microtask of this one has run
+  const nextTask = () => new Promise<void>((r) => setTimeout(r, 0));
+  return { core, frames, seen, stop, nextTask };
 }
 
 describe('coalesced notification of the root state', () => {
@@ -23,7 +24,7 @@ describe('coalesced notification of the root state', () => {
     const t = setup();
     t.core.set({ elapsed: 1 });
     t.core.set({ elapsed: 2 });
-    await t.microtasks();
+    await t.nextTask();
     expect(t.seen).toEqual([]);
     expect(t.frames).toHaveLength(1);
     t.frames.shift()!();
@@ -35,20 +36,20 @@ describe('coalesced notification of the root state', () => {
     t.core.set({ phase: 'app' });
     t.core.set({ elapsed: 5 });
     expect(t.seen).toEqual([]);
-    await t.microtasks();
+    await t.nextTask();
     expect(t.seen).toEqual(['app/home/5']);
     // the frame that follows has nothing new to tell
     t.frames.shift()!();
     expect(t.seen).toEqual(['app/home/5']);
     // a later ordinary change waits for its frame again
     t.core.set({ elapsed: 6 });
-    await t.microtasks();
+    await t.nextTask();
     expect(t.seen).toHaveLength(1);
     t.frames.shift()!();
     expect(t.seen).toEqual(['app/home/5', 'app/home/6']);
     // and a tab press is drawn at once
     t.core.set({ activeTab: 'servers' });
-    await t.microtasks();
+    await t.nextTask();
     expect(t.seen.at(-1)).toBe('app/servers/6');
   });
 
@@ -56,7 +57,7 @@ describe('coalesced notification of the root state', () => {
     const t = setup();
     t.stop();
     t.core.set({ phase: 'auth' });
-    await t.microtasks();
+    await t.nextTask();
     expect(t.frames).toEqual([]);
     expect(t.seen).toEqual([]);
   });
