@@ -2,7 +2,7 @@
 // traffic figures). In a browser its inside is laid out on its own (see LiveSlot.web.tsx),
 // so a new figure does not lay the whole page out again; on a device, where that cost does
 // not arise, it is a plain view that is at least that tall and grows with a taller font.
-import type { ReactNode } from 'react';
+import { type ReactNode, useMemo } from 'react';
 import { View } from 'react-native';
 
 export interface LiveSlotProps {
@@ -16,17 +16,16 @@ export interface LiveSlotProps {
 }
 
 export function LiveSlot({ height, width, align = 'stretch', children }: LiveSlotProps) {
-  return (
-    <View
-      style={{
-        minHeight: height,
-        width,
-        alignSelf: width === undefined ? 'stretch' : undefined,
-        alignItems: align,
-        flexShrink: 0,
-      }}
-    >
-      {children}
-    </View>
+  // the figures inside change every second; the box does not
+  const style = useMemo(
+    () => ({
+      minHeight: height,
+      width,
+      alignSelf: width === undefined ? ('stretch' as const) : undefined,
+      alignItems: align,
+      flexShrink: 0,
+    }),
+    [height, width, align],
   );
+  return <View style={style}>{children}</View>;
 }
