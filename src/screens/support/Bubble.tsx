@@ -84,75 +84,88 @@ function BubbleView({ m, api, player, diagBusy, onTap, onActions, onOpen, onDiag
   const about = snippet(m);
   return (
     <View style={[styles.line, own ? styles.lineOwn : styles.lineStaff]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={about ? `${what}: ${about}` : what}
-        accessibilityHint="Долгое нажатие — действия"
-        onPress={() => onTap(m)}
-        onLongPress={() => onActions(m)}
-        delayLongPress={LONG_PRESS_MS}
-        style={[styles.bubble, own ? styles.own : styles.staff]}
-      >
-        {own ? null : <Text style={styles.who}>Поддержка</Text>}
-        {quote ? (
-          <View style={[styles.quote, own ? styles.quoteOwn : styles.quoteStaff]}>
-            <Text numberOfLines={3} style={[styles.quoteText, own && styles.onBlueSoft]}>
-              {quote}
-            </Text>
-          </View>
-        ) : null}
-        {hasMedia && m.media_type === 'photo' ? (
-          <Photo m={m} api={api} onOpen={onOpen} />
-        ) : hasMedia && m.media_type === 'audio' && player ? (
-          <VoiceBubble mediaId={m.media_id!} audio={player} api={api} own={own} />
-        ) : hasMedia ? (
-          <Chip m={m} own={own} onOpen={onOpen} />
-        ) : null}
-        {showsBody(body) ? (
-          <Text
-            selectable
-            style={[m.kind === 'diag_result' ? styles.mono : styles.body, own && styles.onBlue]}
-          >
-            {body}
-          </Text>
-        ) : null}
-        {m.kind === 'diag_request' ? (
-          <View style={styles.diag}>
-            <Btn
-              small
-              title={diagBusy ? 'Проверяю…' : 'Разрешить'}
-              disabled={diagBusy}
-              onPress={() => onDiag(m, true)}
-              style={styles.diagBtn}
-            />
-            <Btn
-              small
-              variant="soft"
-              title="Отклонить"
-              disabled={diagBusy}
-              onPress={() => onDiag(m, false)}
-              style={styles.diagBtn}
-            />
-          </View>
-        ) : null}
-        <View style={styles.foot}>
-          {like ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={`Отметка ${like}: действия`}
-              onPress={() => onActions(m)}
-              style={[styles.like, { backgroundColor: own ? '#ffffff33' : C.pink + '22' }]}
-            >
-              <Text style={styles.likeText}>{like}</Text>
-            </Pressable>
+      <View style={[styles.bubble, own ? styles.own : styles.staff]}>
+        {/* The bubble's own press target lies under its content rather than around it: a
+            tap, double tap or long press anywhere but on a control inside reaches it, and
+            the photo, the chip, the player, the answers and the like mark stay controls of
+            their own (a control inside a control is one control to a screen reader). */}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={about ? `${what}: ${about}` : what}
+          accessibilityHint="Долгое нажатие — действия"
+          onPress={() => onTap(m)}
+          onLongPress={() => onActions(m)}
+          delayLongPress={LONG_PRESS_MS}
+          testID="support-bubble-press"
+          style={[styles.press, own ? styles.pressOwn : styles.pressStaff]}
+        />
+        <View pointerEvents="box-none" style={styles.content}>
+          {own ? null : (
+            <View pointerEvents="none">
+              <Text style={styles.who}>Поддержка</Text>
+            </View>
+          )}
+          {quote ? (
+            <View pointerEvents="none" style={[styles.quote, own ? styles.quoteOwn : styles.quoteStaff]}>
+              <Text numberOfLines={3} style={[styles.quoteText, own && styles.onBlueSoft]}>
+                {quote}
+              </Text>
+            </View>
           ) : null}
-          <Text style={[styles.meta, own && styles.onBlueSoft]}>
-            {m.edited ? 'изменено  ' : ''}
-            {time}
-            {own ? <Text style={m.read ? styles.read : undefined}>{m.read ? '  ✓✓' : '  ✓'}</Text> : null}
-          </Text>
+          {hasMedia && m.media_type === 'photo' ? (
+            <Photo m={m} api={api} onOpen={onOpen} />
+          ) : hasMedia && m.media_type === 'audio' && player ? (
+            <VoiceBubble mediaId={m.media_id!} audio={player} api={api} own={own} />
+          ) : hasMedia ? (
+            <Chip m={m} own={own} onOpen={onOpen} />
+          ) : null}
+          {showsBody(body) ? (
+            <View pointerEvents="none">
+              <Text style={[m.kind === 'diag_result' ? styles.mono : styles.body, own && styles.onBlue]}>
+                {body}
+              </Text>
+            </View>
+          ) : null}
+          {m.kind === 'diag_request' ? (
+            <View pointerEvents="box-none" style={styles.diag}>
+              <Btn
+                small
+                title={diagBusy ? 'Проверяю…' : 'Разрешить'}
+                disabled={diagBusy}
+                onPress={() => onDiag(m, true)}
+                style={styles.diagBtn}
+              />
+              <Btn
+                small
+                variant="soft"
+                title="Отклонить"
+                disabled={diagBusy}
+                onPress={() => onDiag(m, false)}
+                style={styles.diagBtn}
+              />
+            </View>
+          ) : null}
+          <View pointerEvents="box-none" style={styles.foot}>
+            {like ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={`Отметка ${like}: действия`}
+                onPress={() => onActions(m)}
+                style={[styles.like, { backgroundColor: own ? '#ffffff33' : C.pink + '22' }]}
+              >
+                <Text style={styles.likeText}>{like}</Text>
+              </Pressable>
+            ) : null}
+            <View pointerEvents="none">
+              <Text style={[styles.meta, own && styles.onBlueSoft]}>
+                {m.edited ? 'изменено  ' : ''}
+                {time}
+                {own ? <Text style={m.read ? styles.read : undefined}>{m.read ? '  ✓✓' : '  ✓'}</Text> : null}
+              </Text>
+            </View>
+          </View>
         </View>
-      </Pressable>
+      </View>
     </View>
   );
 }
@@ -192,9 +205,14 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row' },
   lineOwn: { justifyContent: 'flex-end' },
   lineStaff: { justifyContent: 'flex-start' },
-  bubble: { maxWidth: '84%', borderRadius: 22, paddingHorizontal: 14, paddingVertical: 10, gap: 6 },
+  bubble: { maxWidth: '84%', borderRadius: 22, paddingHorizontal: 14, paddingVertical: 10 },
   staff: { backgroundColor: C.card, borderWidth: 1, borderColor: C.line, borderBottomLeftRadius: 6 },
   own: { backgroundColor: C.blue, borderBottomRightRadius: 6 },
+  // a <button> in the browser does not stretch to its insets, so its size is given
+  press: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%', borderRadius: 22 },
+  pressStaff: { borderBottomLeftRadius: 6 },
+  pressOwn: { borderBottomRightRadius: 6 },
+  content: { gap: 6 },
   who: { fontFamily: F.bodyBold, fontSize: 12, color: C.violet },
   quote: { borderLeftWidth: 3, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 4 },
   quoteStaff: { borderLeftColor: C.violet, backgroundColor: C.bg },

@@ -212,6 +212,34 @@ describe('the thread', () => {
     });
     expect(toasts).toEqual([{ kind: 'bad', title: 'Не удалось открыть вложение' }]);
   });
+
+  it("keeps every control of a bubble a control of its own, beside the bubble's press target", async () => {
+    mount([
+      STAFF,
+      MINE,
+      MY_PHOTO,
+      VOICE,
+      { id: 5, admin: true, text: 'Запустите проверку', kind: 'diag_request' },
+      { id: 6, admin: true, text: '📎 Вложение', media: true, media_type: 'video', media_id: 'v1' },
+    ]);
+    await settle();
+    const controls = screen.getAllByRole('button');
+    const inner = [
+      'Открыть фото',
+      'Отметка 👍: действия',
+      'Разрешить',
+      'Отклонить',
+      'Видео: открыть',
+      'Воспроизвести голосовое',
+    ];
+    for (const name of inner) expect(screen.getByRole('button', { name })).toBeTruthy();
+    for (const c of controls) expect(c.parentElement?.closest('button, [role="button"]') ?? null).toBeNull();
+    // what is not a control lets a press through to the bubble's target under it
+    const body = screen.getByText('Запустите проверку');
+    expect(getComputedStyle(body.parentElement as HTMLElement).pointerEvents).toBe('none');
+    const allow = screen.getByRole('button', { name: 'Разрешить' });
+    expect(getComputedStyle(allow).pointerEvents).not.toBe('none');
+  });
 });
 
 describe('the composer', () => {
