@@ -235,8 +235,8 @@ describe('the thread', () => {
     for (const name of inner) expect(screen.getByRole('button', { name })).toBeTruthy();
     for (const c of controls) expect(c.parentElement?.closest('button, [role="button"]') ?? null).toBeNull();
     // what is not a control lets a press through to the bubble's target under it
-    const body = screen.getByText('Запустите проверку');
-    expect(getComputedStyle(body.parentElement as HTMLElement).pointerEvents).toBe('none');
+    for (const passive of [screen.getByText('Запустите проверку'), screen.getByLabelText('Время голосового')])
+      expect(getComputedStyle(passive.parentElement as HTMLElement).pointerEvents).toBe('none');
     const allow = screen.getByRole('button', { name: 'Разрешить' });
     expect(getComputedStyle(allow).pointerEvents).not.toBe('none');
   });

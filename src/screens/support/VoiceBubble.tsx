@@ -108,8 +108,10 @@ export function VoiceBubble({ mediaId, audio, api, own }: VoiceBubbleProps) {
   const ink = own ? '#ffffff' : C.ink;
   const fill = trackFill(position, duration);
   const label = voiceLabel({ playing, position, duration });
+  // only the play button and the track take presses: the rest of the player lets them
+  // through to the bubble's own press target under it (a long press there opens the actions)
   return (
-    <View style={styles.row}>
+    <View pointerEvents="box-none" style={styles.row}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={playing ? 'Пауза' : 'Воспроизвести голосовое'}
@@ -122,7 +124,7 @@ export function VoiceBubble({ mediaId, audio, api, own }: VoiceBubbleProps) {
           <Text style={[styles.playMark, { color: own ? '#ffffff' : C.blue }]}>{playing ? '❚❚' : '▶'}</Text>
         )}
       </Pressable>
-      <View style={styles.body}>
+      <View pointerEvents="box-none" style={styles.body}>
         <Pressable
           accessibilityRole="adjustable"
           accessibilityLabel="Перемотать голосовое"
@@ -139,9 +141,11 @@ export function VoiceBubble({ mediaId, audio, api, own }: VoiceBubbleProps) {
             />
           </View>
         </Pressable>
-        <Text style={[styles.label, { color: ink }]} accessibilityLabel="Время голосового">
-          {label}
-        </Text>
+        <View pointerEvents="none">
+          <Text style={[styles.label, { color: ink }]} accessibilityLabel="Время голосового">
+            {label}
+          </Text>
+        </View>
       </View>
     </View>
   );
