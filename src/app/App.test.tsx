@@ -167,10 +167,43 @@ describe('App shell', () => {
 
     act0(() => root.ops.vpnPermission());
     expect(screen.queryByRole('button', { name: 'Закрыть диалог' })).toBeNull();
-    click(screen.getByLabelText('Закрыть диалог'));
+    const scrim = screen.getByTestId('dialog-scrim');
+    expect(scrim.tabIndex).toBe(-1); // and no stop for the keyboard
+    click(scrim);
     expect(screen.getByRole('dialog', { name: '«orvel vpn» хочет настроить VPN' })).toBeTruthy();
     click(screen.getByRole('button', { name: 'Не разрешать' }));
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('keeps the keyboard and a screen reader on what covers the rest: a dialog, or a screen over a tab', () => {
+    const { root } = show();
+    const bell = screen.getByRole('button', { name: 'Уведомления' });
+    bell.focus();
+    act0(() =>
+      root.ops.dialog({
+        title: 'Сбой',
+        actions: [
+          { label: 'Понятно', kind: 'primary', onClick: () => root.ops.closeDialog() },
+          { label: 'Отправить', onClick: () => {} },
+        ],
+      }),
+    );
+    const dlg = screen.getByRole('dialog', { name: 'Сбой' });
+    expect(bell.closest('[inert]')).not.toBeNull();
+    expect(screen.queryByRole('button', { name: 'Уведомления' })).toBeNull();
+    expect(document.activeElement).toBe(within(dlg).getByRole('button', { name: 'Понятно' }));
+    // a dialog in place of another takes the focus anew
+    act0(() => root.ops.dialog({ title: 'Ещё сбой', actions: [{ label: 'Ясно', onClick: () => {} }] }));
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Ясно' }));
+    act0(() => root.ops.closeDialog());
+    expect(bell.closest('[inert]')).toBeNull();
+    expect(document.activeElement).toBe(bell);
+
+    act0(() => root.ops.go('payments'));
+    expect(bell.isConnected).toBe(true); // the tab stays, out of reach
+    expect(bell.closest('[inert]')).not.toBeNull();
+    click(screen.getByRole('button', { name: 'Назад' }));
+    expect(bell.closest('[inert]')).toBeNull();
   });
 
   it('draws the icon square violet unless iconBg is given, the body below the text, and no buttons for an empty list', () => {

@@ -17,6 +17,7 @@ import { PHASE_SCREENS } from './screens';
 import { ScreenFrame } from './ScreenFrame';
 import { type ShellState, sameShell, shellChanged } from './shellKeys';
 import { Toasts } from './Toasts';
+import { Inert } from '../ui/Inert';
 
 // A start seldom shows a dialog (a crash report, an update offer, the economy hint), so
 // the dialog's code loads with the first one, or once the app is idle.
@@ -85,19 +86,21 @@ function Shell({ root, subscribe }: { root: Root; subscribe: (l: () => void) => 
   const Phase = state.phase === 'app' ? null : PHASE_SCREENS[state.phase];
   return (
     <View style={styles.fill}>
-      <ScreenFrame phase={state.phase}>
-        {Phase ? (
-          <Suspense key={state.phase} fallback={null}>
-            <Scoped component={Phase} props={{ ops: root.ops }} />
-          </Suspense>
-        ) : (
-          <MainLayout
-            activeTab={state.activeTab}
-            overlayStack={state.overlayStack}
-            onTab={(t) => root.ops.navTab(t)}
-          />
-        )}
-      </ScreenFrame>
+      <Inert on={!!state.dialog} style={styles.fill}>
+        <ScreenFrame phase={state.phase}>
+          {Phase ? (
+            <Suspense key={state.phase} fallback={null}>
+              <Scoped component={Phase} props={{ ops: root.ops }} />
+            </Suspense>
+          ) : (
+            <MainLayout
+              activeTab={state.activeTab}
+              overlayStack={state.overlayStack}
+              onTab={(t) => root.ops.navTab(t)}
+            />
+          )}
+        </ScreenFrame>
+      </Inert>
       <Toasts toasts={state.toasts} top={insets.top} />
       {state.dialog ? (
         <Suspense fallback={null}>

@@ -1,7 +1,9 @@
 // The one dialog, centred on a dimming scrim above everything. A tap on the scrim closes
 // it unless it is a system dialog; the buttons only run their own onClick.
+import { useRef, type ComponentRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Btn } from '../ui/Btn';
+import { useFocusInside } from '../ui/focusInside';
 import { Icon } from '../ui/Icon';
 import { C, F, R, SHADOW } from '../ui/theme';
 import type { DialogConfig } from './root/state';
@@ -11,20 +13,32 @@ export function actionVariant(kind: string | undefined): 'primary' | 'danger' | 
 }
 
 export function DialogHost({ dialog, onClose }: { dialog: DialogConfig | null; onClose: () => void }) {
+  const card = useRef<ComponentRef<typeof View>>(null);
+  useFocusInside(card, dialog);
   if (!dialog) return null;
   return (
     <View style={styles.layer}>
-      <Pressable
-        // a tap beside a system dialog does nothing, so there the scrim is no button
-        accessibilityRole={dialog.system ? undefined : 'button'}
-        accessibilityLabel="Закрыть диалог"
-        style={styles.scrim}
-        onPress={() => {
-          if (!dialog.system) onClose();
-        }}
-      />
+      {dialog.system ? (
+        // a tap beside a system dialog does nothing, so there the scrim is no control
+        <View testID="dialog-scrim" style={styles.scrim} />
+      ) : (
+        <Pressable
+          testID="dialog-scrim"
+          accessibilityRole="button"
+          accessibilityLabel="Закрыть диалог"
+          style={styles.scrim}
+          onPress={onClose}
+        />
+      )}
       <View pointerEvents="box-none" style={styles.center}>
-        <View role="dialog" aria-modal accessibilityLabel={dialog.title} style={styles.card}>
+        <View
+          ref={card}
+          role="dialog"
+          aria-modal
+          accessibilityViewIsModal
+          accessibilityLabel={dialog.title}
+          style={styles.card}
+        >
           {dialog.icon ? (
             <View style={[styles.iconBox, { backgroundColor: dialog.iconBg ?? C.violet }]}>
               <Icon name={dialog.icon} size={28} color="#ffffff" sw={2} />

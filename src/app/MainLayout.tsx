@@ -5,6 +5,7 @@
 // screen reads ctx through its own render scope.
 import { Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { Inert } from '../ui/Inert';
 import { C } from '../ui/theme';
 import { Scoped } from './ctxScope';
 import type { OverlayName, TabId } from './root/state';
@@ -25,12 +26,13 @@ export function MainLayout({ activeTab, overlayStack, onTab }: MainLayoutProps) 
   return (
     <View style={styles.fill}>
       <View style={styles.fill}>
-        {/* the tab stays mounted under an overlay; a screen reader sees only the overlay */}
-        <View style={styles.fill} aria-hidden={Overlay ? true : undefined}>
+        {/* the tab stays mounted under an overlay, out of reach of a screen reader and
+            the keyboard */}
+        <Inert on={!!Overlay} style={styles.fill}>
           <Suspense key={activeTab} fallback={<View style={styles.loading} />}>
             <Scoped component={Tab} props={{}} />
           </Suspense>
-        </View>
+        </Inert>
         {Overlay ? (
           <View style={styles.overlay}>
             <Suspense key={`${depth}:${top}`} fallback={<View style={styles.loading} />}>
