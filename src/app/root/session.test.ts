@@ -422,6 +422,7 @@ describe('sign-in and sign-out', () => {
       { api, engine: { state: 'connected' }, store: { [SUBS_CACHE_KEY]: '{}' } },
       { phase: 'app' },
     );
+    await api.api.setToken('tok'); // signed in
     const srv = server(3, 'Рига');
     b.root.core.set({
       account: ACCOUNT,
@@ -451,6 +452,23 @@ describe('sign-in and sign-out', () => {
     expect(api.token).toBeNull();
     expect(b.store.data.has(SUBS_CACHE_KEY)).toBe(false);
     expect(b.fe!.callsOf('stop')).toHaveLength(1);
+  });
+
+  it('a 401 in guest mode, where no session is held, leaves the guest where they are', async () => {
+    const b = boot({ engine: { state: 'connected' }, store: { [GUEST_LINK_KEY]: 'g' } }, { phase: 'app' });
+    const srv = server(3, 'Рига');
+    b.root.core.set({
+      guestLink: 'g',
+      servers: [srv],
+      server: srv,
+      activeTab: 'more',
+      overlayStack: ['support'],
+    });
+    b.ops.onUnauthorized();
+    expect(b.st()).toMatchObject({ phase: 'app', guestLink: 'g', servers: [srv], overlayStack: ['support'] });
+    await tick(0);
+    expect(b.fe!.callsOf('stop')).toHaveLength(0);
+    expect(b.store.data.get(GUEST_LINK_KEY)).toBe('g');
   });
 
   it('logout takes every step and ends on the auth screen even when removing the token fails', async () => {

@@ -129,6 +129,10 @@ export function createSession(core: RootCore) {
   }
 
   function onUnauthorized(): void {
+    // A guest holds no session that could have ended: a 401 then answers a request that
+    // needs an account (the support chat, a report sent to support), and taking it for a
+    // lapsed session would drop the guest's servers and stop the tunnel.
+    if (!api.hasToken() && core.getState().guestLink) return;
     quietly(() => api.setToken(null));
     quietly(() => clearDataCache(store));
     core.set({ account: null, servers: [], subs: [], activeSub: null, dataStale: false, phase: 'auth' });
