@@ -23,6 +23,7 @@ import { Bubble } from './Bubble';
 import type { ChatPlatform } from './chatDeps';
 import { chatPlatform } from './chatDeps';
 import { createChatModel, type ChatModel } from './chatModel';
+import { GuestSupport } from './GuestSupport';
 import { Composer, EditBar, ReplyBar } from './Composer';
 import { RecordBar } from './Recorder';
 import { textBody } from './supportText';
@@ -36,6 +37,7 @@ export const AFTER_SHEET_MS = 50;
 export function SupportScreen({ ctx }: ScreenProps) {
   const deps = useRootDeps();
   const [platform] = useState(() => chatPlatform(deps));
+  if (ctx.guest) return <GuestSupport ctx={ctx} />;
   return <SupportChat ctx={ctx} platform={platform} />;
 }
 
