@@ -8,14 +8,24 @@ export interface IconBtnProps {
   onPress?: () => void;
   badged?: boolean;
   accessibilityLabel?: string;
+  /** What the dot says to a screen reader, which cannot see it. */
+  badgeHint?: string;
   style?: StyleProp<ViewStyle>;
 }
 
-export function IconBtn({ name, onPress, badged, accessibilityLabel, style }: IconBtnProps) {
+export function IconBtn({
+  name,
+  onPress,
+  badged,
+  accessibilityLabel,
+  badgeHint = 'Есть новое',
+  style,
+}: IconBtnProps) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
+      accessibilityHint={badged ? badgeHint : undefined}
       onPress={onPress}
       style={({ pressed }) => [styles.btn, { transform: [{ scale: pressed ? 0.92 : 1 }] }, style]}
     >

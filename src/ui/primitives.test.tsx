@@ -40,11 +40,16 @@ test('an icon button shows its badge only when badged, and presses through', () 
   const onPress = vi.fn();
   render(<IconBtn name="bell" accessibilityLabel="Уведомления" onPress={onPress} />);
   expect(screen.queryByTestId('icon-btn-badge')).toBeNull();
+  expect(screen.getByRole('button', { name: 'Уведомления' }).getAttribute('aria-description')).toBeNull();
   fireEvent.click(screen.getByLabelText('Уведомления'));
   expect(onPress).toHaveBeenCalledTimes(1);
   cleanup();
-  render(<IconBtn name="bell" badged accessibilityLabel="Уведомления" />);
+  render(<IconBtn name="bell" badged accessibilityLabel="Уведомления" badgeHint="Есть непрочитанные" />);
   expect(screen.getByTestId('icon-btn-badge')).toBeTruthy();
+  // the dot is told to a screen reader too
+  expect(screen.getByRole('button', { name: 'Уведомления' }).getAttribute('aria-description')).toBe(
+    'Есть непрочитанные',
+  );
 });
 
 test('the logo tile has a rounded radius of 0.23 of its side and holds the mascot', () => {

@@ -25,6 +25,7 @@ export function CabinetScreen({ ctx }: ScreenProps) {
             name="bell"
             accessibilityLabel="Уведомления"
             badged={ctx.notifUnread > 0}
+            badgeHint="Есть непрочитанные"
             onPress={() => void ctx.openNotifs()}
           />
         }

@@ -135,6 +135,7 @@ export function HomeScreen({ ctx }: ScreenProps) {
           <IconBtn
             name="bell"
             badged={ctx.notifUnread > 0}
+            badgeHint="Есть непрочитанные"
             accessibilityLabel="Уведомления"
             onPress={() => void ctx.openNotifs()}
           />
