@@ -1,9 +1,10 @@
 // A bottom action sheet over the chat: a title, its rows and a last row "Отмена". A tap
 // on a row hands it to the owner (which closes the sheet and runs it a moment later); a
 // tap outside or the back button closes it.
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ComponentRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { BackButtonFacility } from '../../platform/backButton';
+import { useFocusInside } from '../../ui/focusInside';
 import { NATIVE_DRIVER } from '../../ui/nativeDriver';
 import { C, F, R, SHADOW } from '../../ui/theme';
 
@@ -26,6 +27,8 @@ export interface ActionSheetProps {
 
 export function ActionSheet({ menu, onPick, onClose, backButton }: ActionSheetProps) {
   const rise = useRef(new Animated.Value(0)).current;
+  const sheet = useRef<ComponentRef<typeof View>>(null);
+  useFocusInside(sheet, menu);
   useEffect(() => {
     Animated.spring(rise, { toValue: 1, friction: 9, tension: 80, useNativeDriver: NATIVE_DRIVER }).start();
   }, [rise]);
@@ -47,6 +50,7 @@ export function ActionSheet({ menu, onPick, onClose, backButton }: ActionSheetPr
         onPress={onClose}
       />
       <Animated.View
+        ref={sheet}
         accessibilityRole="menu"
         accessibilityLabel={menu.title}
         style={[styles.sheet, { transform: [{ translateY }] }]}

@@ -298,6 +298,20 @@ describe('the composer', () => {
 });
 
 describe('message actions', () => {
+  it('keeps the keyboard in the open sheet and gives it back to the composer when it closes', async () => {
+    mount([STAFF]);
+    await settle();
+    input().focus();
+    await press('Прикрепить фото, видео или аудио');
+    expect(input().closest('[inert]')).not.toBeNull();
+    expect(screen.getByLabelText('Назад').closest('[inert]')).not.toBeNull();
+    expect(document.activeElement).toBe(screen.getByRole('menuitem', { name: 'Фото или видео' }));
+    await act(async () => void fireEvent.click(screen.getByRole('menuitem', { name: 'Отмена' })));
+    await settle();
+    expect(input().closest('[inert]')).toBeNull();
+    expect(document.activeElement).toBe(input());
+  });
+
   it('a staff message offers the like and no edit; an own text message offers the edit; an own photo only the reply', async () => {
     const { platform, ctx } = mount([STAFF, MINE, MY_PHOTO]);
     await settle();

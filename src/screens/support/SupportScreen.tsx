@@ -16,6 +16,7 @@ import type { ScreenProps } from '../../app/screens';
 import { canPlay, canRecord } from '../../platform/mediaContract';
 import type { SupportMessage } from '../../service/types';
 import { Card } from '../../ui/Card';
+import { Inert } from '../../ui/Inert';
 import { overlayUi } from '../../ui/overlayUi';
 import { C, F } from '../../ui/theme';
 import { ActionSheet, type SheetMenu, type SheetRow } from './ActionSheet';
@@ -193,47 +194,50 @@ export function SupportChat({ ctx, platform }: ScreenProps & { platform: ChatPla
 
   return (
     <View style={styles.screen} accessibilityLabel="Поддержка">
-      <View style={styles.header}>
-        <OverlayHeader title="Поддержка" onBack={() => ctxRef.current.back()} />
-      </View>
-      <FlatList
-        ref={list}
-        style={styles.list}
-        contentContainerStyle={styles.content}
-        data={messages ?? []}
-        keyExtractor={(m) => String(m.id)}
-        renderItem={renderItem}
-        extraData={st.diagBusy}
-        ListHeaderComponent={head}
-        ListEmptyComponent={empty}
-        ListFooterComponent={foot}
-        onContentSizeChange={() => toEnd(false)}
-        // The bars above the composer shrink the list; its end stays in view.
-        onLayout={() => later(() => toEnd(false))}
-        keyboardShouldPersistTaps="handled"
-      />
-      {st.editing ? <EditBar editing={st.editing} onClose={model.endEdit} /> : null}
-      {st.replyTo || st.attachment ? (
-        <ReplyBar
-          replyTo={st.replyTo}
-          attachment={st.attachment}
-          onEndReply={model.endReply}
-          onDrop={model.dropAttachment}
+      {/* under the message actions, the rest of the chat is out of reach */}
+      <Inert on={!!menu} style={styles.list}>
+        <View style={styles.header}>
+          <OverlayHeader title="Поддержка" onBack={() => ctxRef.current.back()} />
+        </View>
+        <FlatList
+          ref={list}
+          style={styles.list}
+          contentContainerStyle={styles.content}
+          data={messages ?? []}
+          keyExtractor={(m) => String(m.id)}
+          renderItem={renderItem}
+          extraData={st.diagBusy}
+          ListHeaderComponent={head}
+          ListEmptyComponent={empty}
+          ListFooterComponent={foot}
+          onContentSizeChange={() => toEnd(false)}
+          // The bars above the composer shrink the list; its end stays in view.
+          onLayout={() => later(() => toEnd(false))}
+          keyboardShouldPersistTaps="handled"
         />
-      ) : null}
-      {st.recording ? <RecordBar model={model} /> : null}
-      <Composer
-        model={model}
-        inputRef={input}
-        text={st.text}
-        attachment={st.attachment}
-        editing={!!st.editing}
-        sending={st.sending}
-        recording={st.recording}
-        canAttach={typeof platform.photo?.pick === 'function'}
-        canRecord={canRecord(platform.audio)}
-        onAttach={onAttach}
-      />
+        {st.editing ? <EditBar editing={st.editing} onClose={model.endEdit} /> : null}
+        {st.replyTo || st.attachment ? (
+          <ReplyBar
+            replyTo={st.replyTo}
+            attachment={st.attachment}
+            onEndReply={model.endReply}
+            onDrop={model.dropAttachment}
+          />
+        ) : null}
+        {st.recording ? <RecordBar model={model} /> : null}
+        <Composer
+          model={model}
+          inputRef={input}
+          text={st.text}
+          attachment={st.attachment}
+          editing={!!st.editing}
+          sending={st.sending}
+          recording={st.recording}
+          canAttach={typeof platform.photo?.pick === 'function'}
+          canRecord={canRecord(platform.audio)}
+          onAttach={onAttach}
+        />
+      </Inert>
       {menu ? (
         <ActionSheet menu={menu} onPick={pick} onClose={closeMenu} backButton={platform.backButton} />
       ) : null}
