@@ -202,8 +202,13 @@ describe('App shell', () => {
     act0(() => root.ops.go('payments'));
     expect(bell.isConnected).toBe(true); // the tab stays, out of reach
     expect(bell.closest('[inert]')).not.toBeNull();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Назад' }));
+    act0(() => root.ops.go('addFunds'));
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Назад' }));
+    act0(() => root.ops.back());
     click(screen.getByRole('button', { name: 'Назад' }));
     expect(bell.closest('[inert]')).toBeNull();
+    expect(document.activeElement).toBe(bell);
   });
 
   it('draws the icon square violet unless iconBg is given, the body below the text, and no buttons for an empty list', () => {

@@ -3,8 +3,9 @@
 // when the tab changes; only the top overlay exists, keyed by its depth, so an overlay
 // that becomes the top again, or one pushed at another depth, is a new instance. Each
 // screen reads ctx through its own render scope.
-import { Suspense } from 'react';
+import { Suspense, useRef, type ComponentRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useFocusInside } from '../ui/focusInside';
 import { Inert } from '../ui/Inert';
 import { C } from '../ui/theme';
 import { Scoped } from './ctxScope';
@@ -34,14 +35,26 @@ export function MainLayout({ activeTab, overlayStack, onTab }: MainLayoutProps) 
           </Suspense>
         </Inert>
         {Overlay ? (
-          <View style={styles.overlay}>
+          <OverlayLayer at={`${depth}:${top}`}>
             <Suspense key={`${depth}:${top}`} fallback={<View style={styles.loading} />}>
               <Scoped component={Overlay} props={{}} />
             </Suspense>
-          </View>
+          </OverlayLayer>
         ) : null}
       </View>
       {Overlay ? null : <TabBar active={activeTab} onTab={onTab} />}
+    </View>
+  );
+}
+
+/** The layer of the top overlay: it takes the keyboard's focus as each overlay opens, and
+ * gives it back to what had it before the first when the last one closes. */
+function OverlayLayer({ at, children }: { at: string; children: ReactNode }) {
+  const layer = useRef<ComponentRef<typeof View>>(null);
+  useFocusInside(layer, at);
+  return (
+    <View ref={layer} style={styles.overlay}>
+      {children}
     </View>
   );
 }
