@@ -5,6 +5,7 @@
 import { Suspense, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Inert } from '../ui/Inert';
 import type { CtxStore } from './ctxScope';
 import { CtxStoreProvider, Scoped } from './ctxScope';
 import { MacScale } from './MacScale';
@@ -17,7 +18,6 @@ import { PHASE_SCREENS } from './screens';
 import { ScreenFrame } from './ScreenFrame';
 import { type ShellState, sameShell, shellChanged } from './shellKeys';
 import { Toasts } from './Toasts';
-import { Inert } from '../ui/Inert';
 
 // A start seldom shows a dialog (a crash report, an update offer, the economy hint), so
 // the dialog's code loads with the first one, or once the app is idle.

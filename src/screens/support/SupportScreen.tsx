@@ -195,7 +195,7 @@ export function SupportChat({ ctx, platform }: ScreenProps & { platform: ChatPla
   return (
     <View style={styles.screen} accessibilityLabel="Поддержка">
       {/* under the message actions, the rest of the chat is out of reach */}
-      <Inert on={!!menu} style={styles.list}>
+      <Inert on={!!menu} style={styles.body}>
         <View style={styles.header}>
           <OverlayHeader title="Поддержка" onBack={() => ctxRef.current.back()} />
         </View>
@@ -248,6 +248,7 @@ export function SupportChat({ ctx, platform }: ScreenProps & { platform: ChatPla
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.bg },
   header: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 8 },
+  body: { flex: 1 },
   list: { flex: 1 },
   content: { paddingHorizontal: 14, paddingTop: 6, paddingBottom: 14, gap: 10 },
   offline: { borderColor: C.red, gap: 6 },
