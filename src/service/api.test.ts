@@ -314,7 +314,8 @@ describe('the wire form of the endpoints', () => {
     ],
   ];
   it.each(cases)('%s', async (_n, call, method, url, body) => {
-    primary.handle((_r, res) => sendJson(res, 200, {}));
+    // a sign-in answer carries a token; the other answers do not look at it
+    primary.handle((_r, res) => sendJson(res, 200, { token: 'tok' }));
     await call(makeApi());
     expect(primary.requests).toHaveLength(1);
     const r = primary.requests[0];
@@ -385,6 +386,30 @@ describe('the token', () => {
     const again = makeApi();
     expect(await again.loadToken()).toBe('T-123');
     expect(again.hasToken()).toBe(true);
+  });
+
+  it.each([
+    ['an HTML page', 'text/html', '<html><body>Войдите в сеть Wi-Fi</body></html>'],
+    ['an empty body', 'application/json', ''],
+    ['JSON without a token', 'application/json', '{"ok":true,"user":{"id":3}}'],
+    ['an empty token', 'application/json', '{"token":"","user":{"id":3}}'],
+  ])('fails a sign-in whose 2xx answer is %s, and keeps the token held', async (_n, type, text) => {
+    primary.handle((_r, res) => {
+      res.writeHead(200, { 'content-type': type });
+      res.end(text);
+    });
+    const api = makeApi();
+    await api.setToken('HELD');
+    for (const signIn of [
+      () => api.login('a@b.c', 'pw'),
+      () => api.register('a@b.c', 'pw'),
+      () => api.tgLogin('C0DE'),
+    ]) {
+      const e = await failure(signIn());
+      expect([e.message, e.status, e.network]).toEqual(['Нет соединения', 0, true]);
+    }
+    expect(api.hasToken()).toBe(true);
+    expect(secure.data.get('rk_token')).toBe('HELD');
   });
 
   it('does not store a token when the sign-in fails', async () => {

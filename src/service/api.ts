@@ -66,10 +66,14 @@ export function createApi(deps: ApiDeps) {
     ));
 
   /** Signs in: the returned token is stored before the account is handed back (an
-   * empty record when the answer carries none). */
+   * empty record when the answer carries none). A 2xx answer without a token is not the
+   * service's (a Wi-Fi login page, a proxy's page, an empty body): it fails as a lost
+   * connection would, and the token held stays as it was. */
   async function signIn(path: string, body: unknown): Promise<Account> {
     const answer = await req(path, post(body));
-    await core.setToken(tokenOf(answer));
+    const token = tokenOf(answer);
+    if (token === null) throw new ApiError(TEXT_NO_CONNECTION, 0, true);
+    await core.setToken(token);
     return userOf(answer) ?? {};
   }
 
