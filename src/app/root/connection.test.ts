@@ -511,6 +511,36 @@ describe('reconnect keeps the running mode', () => {
     expect(start(t)?.[2]).toBe('direct');
   });
 
+  it('a server tunnel found running before the cached data are read is restarted as that server tunnel', async () => {
+    // the app restarted under a running tunnel: the first look at the engine comes before
+    // the cached subscriptions and servers are in
+    const t = setup({ engine: { state: 'connected', activeLink: server('a').link } });
+    await t.ops.syncWithEngine();
+    t.core.set({ ...withSub, servers: [server('a'), server('b')], server: server('a') });
+    await t.ops.reconnect();
+    await flush();
+    expect(t.fake?.callsOf('startTgOnly')).toEqual([]);
+    expect(start(t)).toEqual([server('a').link, 'City a', 'off', '']);
+    expect(t.state().connectState).toBe('connected');
+  });
+
+  it.each([
+    ['when the data came in', true],
+    ['when the app comes back to the foreground', false],
+  ])('a Telegram-only tunnel this run started stays Telegram-only %s', async (_n, dataFirst) => {
+    const t = setup();
+    const on = t.ops.toggleConnect();
+    await vi.advanceTimersByTimeAsync(3000);
+    await on;
+    if (dataFirst) t.core.set({ ...withSub });
+    await t.ops.syncWithEngine();
+    const again = t.ops.reconnect();
+    await vi.advanceTimersByTimeAsync(3000);
+    await again;
+    expect(t.fake?.callsOf('startTgOnly')).toHaveLength(2);
+    expect(t.fake?.callsOf('start')).toEqual([]);
+  });
+
   it('a failed restart ends in "error" with its reason', async () => {
     const t = setup({ state: withSub });
     await t.ops.setBoostDirect(true);

@@ -448,7 +448,10 @@ export function createConnection(core: RootCore, options: ConnectionOptions = {}
   async function reconnect(): Promise<void> {
     const s = core.getState();
     if (s.connectState !== 'connected' && s.connectState !== 'connecting') return;
-    const mode: ActiveMode = f.activeMode || (s.boostDirect ? 'direct' : 'server');
+    // A tunnel found running (the app restarted under it) is judged now, by the servers
+    // and subscriptions shown now: at the start those may not have been read yet.
+    const mode: ActiveMode =
+      f.activeMode || (f.activeLink ? modeOfRunning(f.activeLink) : s.boostDirect ? 'direct' : 'server');
     if (!engine.available()) {
       core.set({ connectState: 'connecting' });
       simulateConnected(SIMULATED_SWITCH_MS, false);
@@ -514,8 +517,10 @@ export function createConnection(core: RootCore, options: ConnectionOptions = {}
       } catch {
         link = '';
       }
+      // The mode of a tunnel this run started stays known; that of one found running is
+      // told when it is restarted, once the data it is told by are in.
+      if (link !== f.activeLink) f.activeMode = '';
       f.activeLink = link;
-      f.activeMode = modeOfRunning(link);
       f.engineStarted = true;
       if (state === 'connected') {
         if (f.connectedAt === 0) f.connectedAt = clock.now();
