@@ -323,5 +323,13 @@ test('rows moving above the view leave the rows in view where they were, except 
     await page.waitForTimeout(90);
   }
   expect(Math.max(...opacities) - Math.min(...opacities)).toBeGreaterThan(0.3);
+
+  // a search typed key by key shows its matches from the first, however far down the
+  // list was
+  await scrollTo(1200);
+  await expect.poll(async () => (await at(10)).offset).toBe(1200);
+  await page.getByLabel('Поиск локации').pressSequentially('к', { delay: 50 });
+  await expect.poll(async () => (await at(10)).offset).toBe(0);
+  expect((await at(10)).label).toMatch(/^(Краков|Казань|Чикаго|Осака|Анкара) /);
   await context.close();
 });

@@ -112,7 +112,13 @@ export function ServersScreen({ ctx }: ScreenProps) {
   useLayoutEffect(() => {
     const before = shown.current;
     shown.current = { items, q };
-    if (before.items === items || before.q !== q) return;
+    if (before.items === items) return;
+    if (before.q !== q) {
+      // a new search shows its matches from the first one, however far down the list was
+      if (offset.current > 0) list.current?.scrollToOffset({ offset: 0, animated: false });
+      offset.current = 0;
+      return;
+    }
     const to = keptOffset({
       prev: before.items,
       next: items,
