@@ -3,7 +3,7 @@
 import { memo } from 'react';
 import { Circle, Defs, G, RadialGradient, Rect, Stop, Text as SvgText } from 'react-native-svg';
 import { C, F } from '../../ui/theme';
-import { USER_P, cityLabelPos, farLabel, type MapNode, type Target } from './mapLayout';
+import { USER_P, cityLabelPos, cityLabelText, farLabel, type MapNode, type Target } from './mapLayout';
 
 type Named = { city?: unknown };
 
@@ -116,6 +116,7 @@ export const UserPoint = memo(function UserPoint({ id }: { id: string }) {
 /** The chosen city's name by its point, dark-outlined so it reads over any land. */
 export function CityLabel({ target, city }: { target: Target; city: string }) {
   const p = cityLabelPos(target);
+  const text = cityLabelText(city, p.x);
   const common = {
     x: p.x,
     y: p.y,
@@ -127,10 +128,10 @@ export function CityLabel({ target, city }: { target: Target; city: string }) {
   return (
     <G testID="map-city-label">
       <SvgText {...common} fill="#080915" stroke="#080915" strokeWidth={3} opacity={0.75}>
-        {city}
+        {text}
       </SvgText>
       <SvgText {...common} fill="#ffffff">
-        {city}
+        {text}
       </SvgText>
     </G>
   );

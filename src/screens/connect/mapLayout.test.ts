@@ -6,6 +6,7 @@ import {
   buildMesh,
   buildNodes,
   cityLabelPos,
+  cityLabelText,
   cityWord,
   farLabel,
   nearest,
@@ -205,6 +206,23 @@ describe('labels', () => {
     expect(cityLabelPos({ x: 171.5, y: 95.6 })).toEqual({ x: 171.5, y: 83.6 });
     expect(cityLabelPos({ x: 5, y: 20 })).toEqual({ x: 26, y: 40 });
     expect(cityLabelPos({ x: 350, y: 34 })).toEqual({ x: MAP_W - 26, y: 22 });
+  });
+
+  it.each([
+    ['a short name in the middle stays whole', 'Франкфурт', 180, 'Франкфурт'],
+    ['a name of exactly the longest length stays whole', 'А'.repeat(22), 180, 'А'.repeat(22)],
+    [
+      'a long name in the middle is cut to the longest length',
+      'Франкфурт Premium Gaming Low Latency',
+      180,
+      'Франкфурт Premium Gam…',
+    ],
+    ['by the edge, to what fits inside the frame', 'Владивосток', 26, 'Влад…'],
+    ['the space before the cut is dropped', 'Нью Йорк Сити', 26, 'Нью…'],
+    ['an emoji is not split', '😀'.repeat(30), 180, `${'😀'.repeat(21)}…`],
+    ['no name', undefined, 180, ''],
+  ])('the city label: %s', (_n, city, x, text) => {
+    expect(cityLabelText(city, x)).toBe(text);
   });
 
   it('the bottom line names the chosen city, or a dash', () => {

@@ -157,6 +157,26 @@ export function cityLabelPos(t: MapPoint): MapPoint {
   };
 }
 
+/** Room a character of the city label takes (display font, size 12, weight 600), a little
+ * over its real width so the text is never wider than reckoned. */
+const CITY_CHAR_W = 7.6;
+/** A map label names a place; a longer name is cut, the rows and cards show it whole. */
+const CITY_MAX_CHARS = 22;
+
+/** The chosen city's name as its label shows it, centred at `x`: cut with "…" to what
+ * fits inside the frame, and to CITY_MAX_CHARS. An emoji is never split. */
+export function cityLabelText(city: unknown, x: number): string {
+  const c = typeof city === 'string' ? city : '';
+  const room = 2 * Math.min(x, MAP_W - x) - 8;
+  const max = Math.max(3, Math.min(CITY_MAX_CHARS, Math.floor(room / CITY_CHAR_W)));
+  const chars = Array.from(c);
+  if (chars.length <= max) return c;
+  return `${chars
+    .slice(0, max - 1)
+    .join('')
+    .trimEnd()}…`;
+}
+
 export interface FarLabel {
   text: string;
   left: boolean;
