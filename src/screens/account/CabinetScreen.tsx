@@ -13,7 +13,7 @@ import { QuickAction } from '../../ui/QuickAction';
 import { C, F, R } from '../../ui/theme';
 import { GuestCard } from '../connect/GuestCard';
 import { Metric } from './Metric';
-import { fmtBalance } from './money';
+import { balanceFontSize, fmtBalance } from './money';
 
 export function CabinetScreen({ ctx }: ScreenProps) {
   return (
@@ -51,6 +51,7 @@ function AccountPart({ ctx }: ScreenProps) {
   const account = ctx.account;
   const subs = Array.isArray(ctx.subs) ? ctx.subs : [];
   const linked = account?.telegram_linked === true;
+  const balance = fmtBalance(account?.balance);
   return (
     <>
       <GradientBox style={styles.balance}>
@@ -60,12 +61,12 @@ function AccountPart({ ctx }: ScreenProps) {
         <View style={styles.balanceTexts}>
           <Text style={styles.balanceLabel}>Баланс</Text>
           <Text
-            style={styles.balanceValue}
+            style={[styles.balanceValue, { fontSize: balanceFontSize(balance) }]}
             accessibilityLabel="Баланс"
             numberOfLines={1}
             adjustsFontSizeToFit
           >
-            {fmtBalance(account?.balance)}
+            {balance}
           </Text>
         </View>
         <View style={styles.balanceBtns}>

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Tariff } from '../../service/types';
-import { fmtBalance, fmtDuration, fmtPrice, fmtRoubles, readAmount, shownTariffs, tariffNote } from './money';
+import {
+  balanceFontSize,
+  fmtBalance,
+  fmtDuration,
+  fmtPrice,
+  fmtRoubles,
+  readAmount,
+  shownTariffs,
+  tariffNote,
+} from './money';
 
 describe('balance and price figures', () => {
   it.each<[unknown, string, string]>([
@@ -41,6 +50,19 @@ describe('balance and price figures', () => {
     expect(readAmount('1e3')).toBe(1000);
     expect(readAmount('ten')).toBeNull();
     expect(readAmount([5])).toBeNull();
+  });
+});
+
+describe('the size of the cabinet balance', () => {
+  it.each([
+    [0, 32],
+    [12345.6, 32],
+    [1234567.89, 29],
+    [12345678.9, 27],
+    [-12345678.9, 26],
+    [1e15, 18],
+  ])('%s', (balance, size) => {
+    expect(balanceFontSize(fmtBalance(balance))).toBe(size);
   });
 });
 

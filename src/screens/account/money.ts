@@ -42,6 +42,20 @@ export function fmtBalance(v: unknown): string {
   return `${signed(n, `${group(whole)},${frac}`)} ₽`;
 }
 
+/** Characters of the cabinet's balance that fit its card at the full size. */
+const BALANCE_FULL_CHARS = 13;
+const BALANCE_FULL_SIZE = 32;
+const BALANCE_MIN_SIZE = 18;
+
+/** The font size of the cabinet's balance: the full 32 up to "999 999,99 ₽" and a little
+ * over, then smaller in step with the length, so a long amount is shown whole rather
+ * than cut. */
+export function balanceFontSize(text: string): number {
+  const n = Array.from(text).length;
+  if (n <= BALANCE_FULL_CHARS) return BALANCE_FULL_SIZE;
+  return Math.max(BALANCE_MIN_SIZE, Math.floor((BALANCE_FULL_SIZE * BALANCE_FULL_CHARS) / n));
+}
+
 /** The balance rounded to whole roubles: 149.5 → "150 ₽". */
 export function fmtRoubles(v: unknown): string {
   const n = readAmount(v);
