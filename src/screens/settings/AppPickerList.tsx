@@ -33,6 +33,7 @@ const AppEntry = memo(function AppEntry({ app, on, onToggle }: EntryProps) {
         onPress={toggle}
         accessible={false}
         focusable={false}
+        tabIndex={-1}
         style={({ pressed }) => [styles.texts, pressed && styles.pressed]}
       >
         <Text style={styles.label} numberOfLines={1}>

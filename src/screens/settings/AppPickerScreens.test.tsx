@@ -83,6 +83,18 @@ describe('split tunnel', () => {
     expect(count()).toBe('Выбрано: 0');
   });
 
+  it("an app's one keyboard stop is its switch; its name beside it takes taps only", async () => {
+    const h = harness({ engine: { apps: APPS } });
+    await openSplit(h);
+    const entry = screen.getByTestId('app-org.telegram.messenger');
+    const stops = [...entry.querySelectorAll('input, button, [tabindex]')].filter(
+      (el) => el.getAttribute('tabindex') !== '-1',
+    );
+    expect(stops).toEqual([screen.getByRole('switch', { name: 'Telegram' })]);
+    act(() => void fireEvent.click(screen.getByText('org.telegram.messenger')));
+    expect(h.fake.settings.excludedApps).toEqual(['org.telegram.messenger']);
+  });
+
   it('odd labels and a package listed twice give one entry each', async () => {
     const long = 'Д'.repeat(300);
     const apps = [
