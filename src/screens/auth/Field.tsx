@@ -51,6 +51,7 @@ export function Field({
   maxLength,
 }: FieldProps) {
   const [hidden, setHidden] = useState(true);
+  const [focused, setFocused] = useState(false);
   const row = useRef<ComponentRef<typeof View>>(null);
 
   const change = (text: string) => {
@@ -64,7 +65,7 @@ export function Field({
   };
 
   return (
-    <View ref={row} style={styles.row}>
+    <View ref={row} style={[styles.row, focused && styles.rowFocused]}>
       <Icon name={icon} size={20} color={C.ink3} />
       <TextInput
         accessibilityLabel={label}
@@ -81,6 +82,8 @@ export function Field({
         onSubmitEditing={onSubmitEditing}
         autoFocus={autoFocus}
         maxLength={maxLength}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         style={[styles.input, { fontFamily: font ?? F.bodyMed }]}
       />
       {secure ? (
@@ -110,6 +113,8 @@ const styles = StyleSheet.create({
     borderColor: C.line2,
     backgroundColor: C.bg,
   },
+  // the border shows the focus, so the browser's own outline is not drawn
+  rowFocused: { borderColor: C.violet },
   input: {
     flex: 1,
     alignSelf: 'stretch',
