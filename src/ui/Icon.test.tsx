@@ -48,3 +48,8 @@ test.each([
   expect(container.querySelector('circle')?.getAttribute('fill')).toBe(disc);
   expect(container.querySelector('path')?.getAttribute('fill')).toBe(plane);
 });
+
+test.each(['telegram', 'globe'])('the %s icon is hidden from screen readers', (name) => {
+  const { container } = render(<Icon name={name} />);
+  expect(container.querySelector('svg')?.getAttribute('aria-hidden')).toBe('true');
+});

@@ -25,5 +25,12 @@ export const Path = element('path');
 export const RadialGradient = element('radialGradient');
 export const Rect = element('rect');
 export const Stop = element('stop');
-const Svg = element('svg');
+const SvgElement = element('svg');
+
+/** A drawing is a picture for the eye: screen readers skip it unless it is given a role
+ * or a name of its own (a view around it that names the picture names it too). */
+function Svg(props: Props) {
+  const named = 'role' in props || 'aria-label' in props || 'aria-labelledby' in props;
+  return named ? SvgElement(props) : SvgElement({ 'aria-hidden': true, ...props });
+}
 export default Svg;

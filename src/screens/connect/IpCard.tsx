@@ -87,7 +87,7 @@ export const IpCard = memo(function IpCard({ ctx }: ScreenProps) {
           {result && result.flag && result.flag !== GLOBE ? (
             <Flag flag={result.flag} size={22} />
           ) : (
-            <View testID="ip-globe" accessible accessibilityRole="image" accessibilityLabel="Без флага">
+            <View testID="ip-globe">
               <Icon name="globe" size={22} color={C.ink3} />
             </View>
           )}
