@@ -48,6 +48,17 @@ const flush = () => act(async () => {});
 const sheetOpen = () => screen.queryByText('sheet-open') !== null;
 
 describe('guest link sheet', () => {
+  it("the keyboard's first stop is the link's field, not the backdrop behind the sheet", async () => {
+    render(<Host h={authHarness()} />);
+    await flush();
+    const backdrop = screen.getByRole('button', { name: 'Закрыть' });
+    expect(backdrop.getAttribute('tabindex')).toBe('-1');
+    const stops = [...document.querySelectorAll<HTMLElement>('input, button, [tabindex]')].filter(
+      (el) => el.tabIndex >= 0 && el.textContent !== 'открыть' && el.getAttribute('role') !== 'presentation',
+    );
+    expect(stops[0]).toBe(input());
+  });
+
   it('keeps the main button off for an empty or blank link', () => {
     render(<Host h={authHarness()} />);
     expect(isDisabled(main())).toBe(true);

@@ -93,10 +93,13 @@ export function GuestLinkSheet({ visible, onClose, onGuest, fetchServers }: Gues
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.wrap}>
+        {/* The keyboard starts in the sheet, at the link's field, and Escape closes it;
+            a screen reader still finds the backdrop's "Закрыть". */}
         <Pressable
           style={StyleSheet.absoluteFill}
           accessibilityRole="button"
           accessibilityLabel="Закрыть"
+          tabIndex={-1}
           onPress={() => {
             if (!busy.current) onClose();
           }}
