@@ -115,7 +115,7 @@ test('the demo cabinet, tariffs opening the bot and the site, top-up and payment
   await expect.poll(() => page.getByLabel('Текущий баланс').innerText()).toBe('350 ₽');
   await shot(page, 'payments');
   await button(page, 'Пополнить баланс').click();
-  await page.getByRole('button', { name: '500 ₽' }).click();
+  await page.getByRole('radio', { name: '500 ₽' }).click();
   await expect.poll(() => page.getByText('Где оплатить пополнение на 500 ₽?').count()).toBe(1);
   await shot(page, 'addfunds');
   await button(page, 'Назад').click();

@@ -147,15 +147,15 @@ test('measure, re-sort, search, favourite over a reload, switch subscription, ch
   expect(await page.getByRole('button', { name: 'Убрать из избранного' }).count()).toBe(1);
 
   // the other subscription's servers
-  const wl = page.getByRole('button', { name: 'Подписка Белый список · 9д' });
+  const wl = page.getByRole('radio', { name: 'Подписка Белый список · 9д' });
   await wl.click();
-  await expect.poll(() => wl.getAttribute('aria-selected')).toBe('true');
+  await expect.poll(() => wl.getAttribute('aria-checked')).toBe('true');
   await expect
     .poll(async () => (await rows(page)).map((r) => r.city), { timeout: 10000 })
     .toEqual(expect.arrayContaining(['Безлимит Москва', 'Москва', 'Франкфурт']));
   expect(await rows(page)).toHaveLength(4);
   await expect.poll(() => caption(page)).toMatch(/^4 ЛОКАЦИЙ/);
-  await page.getByRole('button', { name: 'Подписка Оптимальный · 23д' }).click();
+  await page.getByRole('radio', { name: 'Подписка Оптимальный · 23д' }).click();
   await expect.poll(async () => (await rows(page)).length, { timeout: 10000 }).toBe(14);
   await expect.poll(() => idle(page), { timeout: 20000 }).toBe(1);
 

@@ -55,15 +55,15 @@ export function AddFundsScreen({ ctx }: ScreenProps) {
           />
           <Text style={styles.rub}>₽</Text>
         </View>
-        <View style={styles.chips}>
+        <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel="Сумма">
           {CHIPS.map((c) => {
             const on = amount === c;
             return (
               <Pressable
                 key={c}
-                accessibilityRole="button"
+                accessibilityRole="radio"
                 accessibilityLabel={`${c} ₽`}
-                accessibilityState={{ selected: on }}
+                accessibilityState={{ checked: on }}
                 onPress={() => setAmount(c)}
                 style={({ pressed }) => [styles.chip, on && styles.chipOn, pressed && { opacity: 0.85 }]}
               >

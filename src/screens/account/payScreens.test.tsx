@@ -74,7 +74,10 @@ describe('top-up screen', () => {
   const question = () => screen.getByText(/^Где оплатить пополнение на/).textContent;
   const selected = () =>
     ['150 ₽', '300 ₽', '500 ₽', '1000 ₽'].filter(
-      (c) => screen.getByRole('button', { name: c }).getAttribute('aria-selected') === 'true',
+      (c) =>
+        within(screen.getByRole('radiogroup', { name: 'Сумма' }))
+          .getByRole('radio', { name: c })
+          .getAttribute('aria-checked') === 'true',
     );
 
   it('starts at 150, chips fill the field and light up only on an exact match', () => {
@@ -84,7 +87,7 @@ describe('top-up screen', () => {
     expect(field.value).toBe('150');
     expect(question()).toBe('Где оплатить пополнение на 150 ₽?');
     expect(selected()).toEqual(['150 ₽']);
-    fireEvent.click(screen.getByRole('button', { name: '500 ₽' }));
+    fireEvent.click(screen.getByRole('radio', { name: '500 ₽' }));
     expect(field.value).toBe('500');
     expect(selected()).toEqual(['500 ₽']);
     fireEvent.change(field, { target: { value: '0150' } });

@@ -268,11 +268,12 @@ describe('subscriptions', () => {
   test('several: chips in order, the active one marked; a tap makes another active', () => {
     const ctx = makeCtx();
     render(<ServersScreen ctx={ctx} />);
-    const main = screen.getByRole('button', { name: 'Подписка Оптимальный · 23д' });
-    const wl = screen.getByRole('button', { name: 'Подписка Белый список · 9д' });
+    const group = screen.getByRole('radiogroup', { name: 'Подписки' });
+    const main = within(group).getByRole('radio', { name: 'Подписка Оптимальный · 23д' });
+    const wl = within(group).getByRole('radio', { name: 'Подписка Белый список · 9д' });
     expect(main.compareDocumentPosition(wl) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
-    expect(main.getAttribute('aria-selected')).toBe('true');
-    expect(wl.getAttribute('aria-selected')).toBe('false');
+    expect(main.getAttribute('aria-checked')).toBe('true');
+    expect(wl.getAttribute('aria-checked')).toBe('false');
     fireEvent.click(wl);
     expect(ctx.setActiveSub).toHaveBeenCalledWith('u1_wl');
   });

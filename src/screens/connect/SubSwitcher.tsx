@@ -19,6 +19,8 @@ export function SubSwitcher({ subs, activeSub, onChoose }: SubSwitcherProps) {
         showsHorizontalScrollIndicator={false}
         style={styles.chipsScroll}
         contentContainerStyle={styles.chips}
+        accessibilityRole="radiogroup"
+        accessibilityLabel="Подписки"
       >
         {subs.map((sub, i) => {
           const on = sub.sub_email === activeSub;
@@ -26,9 +28,9 @@ export function SubSwitcher({ subs, activeSub, onChoose }: SubSwitcherProps) {
           return (
             <Pressable
               key={`${sub.sub_email}:${i}`}
-              accessibilityRole="button"
+              accessibilityRole="radio"
               accessibilityLabel={`Подписка ${label}`}
-              accessibilityState={{ selected: on }}
+              accessibilityState={{ checked: on }}
               onPress={() => onChoose(sub.sub_email)}
               style={({ pressed }) => [
                 styles.chip,
