@@ -24,7 +24,7 @@ import {
 } from './mapLayout';
 import { useSpin } from './mapMotion';
 import { MAP_H, MAP_W } from './project';
-import { tapPoint } from './tapPoint';
+import { tapPoint } from '../../ui/tapPoint';
 
 const pctX = (x: number) => `${(x / MAP_W) * 100}%` as const;
 const pctY = (y: number) => `${(y / MAP_H) * 100}%` as const;

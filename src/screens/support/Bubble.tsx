@@ -11,6 +11,7 @@ import { C, F } from '../../ui/theme';
 import type { ChatApi } from './chatModel';
 import { chipOf, messageTime, showsBody, snippet, splitQuote } from './supportText';
 import { VoiceBubble } from './VoiceBubble';
+import { tapPoint } from '../../ui/tapPoint';
 
 export const LONG_PRESS_MS = 300;
 
@@ -93,7 +94,9 @@ function BubbleView({ m, api, player, diagBusy, onTap, onActions, onOpen, onDiag
           accessibilityRole="button"
           accessibilityLabel={about ? `${what}: ${about}` : what}
           accessibilityHint="Долгое нажатие — действия"
-          onPress={() => onTap(m)}
+          // a press without a position came from the keyboard, which has no long press:
+          // it opens the actions
+          onPress={(e) => (tapPoint(e) === null ? onActions(m) : onTap(m))}
           onLongPress={() => onActions(m)}
           delayLongPress={LONG_PRESS_MS}
           testID="support-bubble-press"

@@ -312,6 +312,23 @@ describe('message actions', () => {
     expect(document.activeElement).toBe(input());
   });
 
+  it('a press from the keyboard opens the actions, which a pointer opens by a long press', async () => {
+    mount([STAFF, MINE]);
+    await settle();
+    // a click raised by Enter or Space carries no position
+    await act(async () => void fireEvent.click(bubble(/^Сообщение поддержки: /), { detail: 0 }));
+    await settle();
+    expect(menuRows()).toEqual(['❤️ Нравится', 'Ответить', 'Копировать', 'Переслать', 'Отмена']);
+    await press('Закрыть меню');
+    // a tap (with a position) is a tap: no sheet
+    await act(
+      async () =>
+        void fireEvent.click(bubble(/^Ваше сообщение: Спасибо/), { detail: 1, clientX: 40, clientY: 40 }),
+    );
+    await settle();
+    expect(menuRows()).toEqual([]);
+  });
+
   it('a staff message offers the like and no edit; an own text message offers the edit; an own photo only the reply', async () => {
     const { platform, ctx } = mount([STAFF, MINE, MY_PHOTO]);
     await settle();
@@ -367,7 +384,8 @@ describe('message actions', () => {
     const { svc } = mount([STAFF]);
     await settle();
     const tap = async (gap: number) => {
-      await act(async () => void fireEvent.click(bubble(/^Сообщение поддержки/)));
+      // a pointer's click: a click without a position is the keyboard's
+      await act(async () => void fireEvent.click(bubble(/^Сообщение поддержки/), { detail: 1 }));
       await act(() => vi.advanceTimersByTimeAsync(gap));
     };
     await tap(400);
