@@ -291,6 +291,21 @@ test('thread, send, reply, edit, like, photos both ways and the connection check
   await expect.poll(() => viewer.count()).toBe(1);
   await page.getByRole('button', { name: 'Закрыть просмотр' }).click();
   await expect.poll(() => viewer.count()).toBe(0);
+  // opened again, the viewer has the focus and the chat under it is out of reach; the back
+  // action closes the viewer only, and the focus goes back to the photo
+  await photoImg.nth(1).click();
+  await expect.poll(() => viewer.count()).toBe(1);
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+    .toBe('Закрыть просмотр');
+  expect(await page.locator('#root').evaluate((el) => (el as HTMLElement).inert)).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => viewer.count()).toBe(0);
+  expect(await page.getByLabel('Текст сообщения').count()).toBe(1);
+  expect(await page.locator('#root').evaluate((el) => (el as HTMLElement).inert)).toBe(false);
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+    .toBe('Открыть фото');
 
   // The staff asks for a connection check; the user allows it.
   const before = ((await staff('/__admin/received?kind=diag')).items as unknown[]).length;

@@ -1,6 +1,7 @@
 // The web stand-in of the photo picker module: a file input to choose a photo, a video or
 // an audio file, and a viewer drawn over the page for `preview`, which fetches the
 // attachment with the bare token as the device's viewer does.
+import { backButton } from '../src/platform/backButton.web';
 import type { OrvelPhotoPickerModule, PickedFile } from '../src/platform/mediaContract';
 
 /** Asks the browser for one file of the accepted kinds; null when the user cancelled. */
@@ -92,9 +93,20 @@ function viewer(doc: Document, blob: Blob): void {
     fontSize: '18px',
     cursor: 'pointer',
   });
+  // As the device's viewer, it is a screen of its own over the app: the back action
+  // closes it (and only it), the app under it is out of reach, and the focus goes back
+  // where it was when it closes.
+  const opener = doc.activeElement as HTMLElement | null;
+  const app = doc.getElementById('root');
+  const appWasInert = app?.inert ?? false;
+  let offBack = () => {};
   const shut = () => {
+    if (!layer.isConnected) return;
     layer.remove();
     URL.revokeObjectURL(url);
+    offBack();
+    if (app) app.inert = appWasInert;
+    opener?.focus?.();
   };
   close.addEventListener('click', shut);
   layer.addEventListener('click', (e) => {
@@ -102,6 +114,12 @@ function viewer(doc: Document, blob: Blob): void {
   });
   layer.append(media, close);
   doc.body.appendChild(layer);
+  if (app) app.inert = true;
+  offBack = backButton.onBack(() => {
+    shut();
+    return true;
+  });
+  close.focus();
 }
 
 export function browserPhotoPicker(doc: Document = document): OrvelPhotoPickerModule {
