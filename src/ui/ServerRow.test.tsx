@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { ServerRow, type ServerRowRecord } from './ServerRow';
+import { rowLabel, ServerRow, type ServerRowRecord } from './ServerRow';
 import { C } from './theme';
 
 afterEach(cleanup);
@@ -138,4 +138,12 @@ describe('names, tag and selection', () => {
     render(<ServerRow srv={srv(40)} />);
     expect(screen.queryByTestId('server-row-check')).toBeNull();
   });
+});
+
+test.each([
+  ['a city and a domain', srv(15), 'Франкфурт, Германия, пинг 15 мс'],
+  ['a domain only', srv(15, { city: '' }), 'Германия, пинг 15 мс'],
+  ['no place at all', srv(15, { city: '', country: ' ' }), 'Сервер без названия, пинг 15 мс'],
+])('the row is spoken with %s', (_n, record, label) => {
+  expect(rowLabel(record)).toBe(label);
 });

@@ -61,8 +61,11 @@ export function pingSpoken(srv: ServerRowRecord): string {
 
 /** The label of a row: its names and its ping. */
 export function rowLabel(srv: ServerRowRecord): string {
-  const t = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-  return [t(srv.city), t(srv.country), pingSpoken(srv)].filter((x) => x !== '').join(', ');
+  const t = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim());
+  // a record that names no place (no name, host or domain from the service) still says
+  // what the row is
+  const city = t(srv.city) || (t(srv.country) ? '' : 'Сервер без названия');
+  return [city, t(srv.country), pingSpoken(srv)].filter((x) => x !== '').join(', ');
 }
 
 // The pictures of a row do not change with its ping: a measurement redraws the row's
