@@ -75,9 +75,7 @@ test('the demo cabinet, tariffs opening the bot and the site, top-up and payment
   });
   const { context, page, errors } = await signedIn(String(login.body.token));
 
-  await expect
-    .poll(() => page.getByLabel('Баланс', { exact: true }).innerText(), { timeout: 10000 })
-    .toBe('350,00 ₽');
+  await expect.poll(() => page.getByLabel(/^Баланс: /).innerText(), { timeout: 10000 }).toBe('350,00 ₽');
   await expect.poll(() => page.getByText('Осталось 23 дн.').count(), { timeout: 10000 }).toBe(1);
   expect(await page.getByText('Оптимальный', { exact: true }).count()).toBe(1);
   expect(await page.getByText('Стандарт', { exact: true }).count()).toBe(1);
@@ -87,7 +85,7 @@ test('the demo cabinet, tariffs opening the bot and the site, top-up and payment
 
   await button(page, 'Продлить').click();
   await expect.poll(() => page.getByRole('heading', { name: 'Тарифы' }).count()).toBe(1);
-  expect(await page.getByLabel('Ваш баланс').innerText()).toBe('350 ₽');
+  expect(await page.getByLabel(/^Ваш баланс: /).innerText()).toBe('350 ₽');
   const names = await page
     .getByLabel(/^Тариф /)
     .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
@@ -112,7 +110,7 @@ test('the demo cabinet, tariffs opening the bot and the site, top-up and payment
   await expect.poll(() => page.getByRole('alert').count(), { timeout: 15000 }).toBe(0);
 
   await button(page, 'История').click();
-  await expect.poll(() => page.getByLabel('Текущий баланс').innerText()).toBe('350 ₽');
+  await expect.poll(() => page.getByLabel(/^Текущий баланс: /).innerText()).toBe('350 ₽');
   await shot(page, 'payments');
   await button(page, 'Пополнить баланс').click();
   await page.getByRole('radio', { name: '500 ₽' }).click();
@@ -122,7 +120,7 @@ test('the demo cabinet, tariffs opening the bot and the site, top-up and payment
   await button(page, 'Назад').click();
   await button(page, 'Профиль Аккаунт и безопасность').click();
   // the demo account is called «Демо»
-  await expect.poll(() => page.getByLabel('Аватар').innerText()).toBe('Д');
+  await expect.poll(() => page.getByLabel(/^Аватар: /).innerText()).toBe('Д');
   await shot(page, 'profile');
   expect(errors).toEqual([]);
   await context.close();
@@ -286,7 +284,7 @@ test('a guest sees the guest card alone', async () => {
   await expect
     .poll(() => page.getByText(/^Серверов: \d+ · без аккаунта$/).count(), { timeout: 10000 })
     .toBe(1);
-  expect(await page.getByLabel('Баланс', { exact: true }).count()).toBe(0);
+  expect(await page.getByLabel(/^Баланс: /).count()).toBe(0);
   expect(await button(page, 'Профиль Аккаунт и безопасность').count()).toBe(0);
   await shot(page, 'cabinet-guest');
   expect(errors).toEqual([]);

@@ -48,7 +48,7 @@ const signIn = signInDemo;
 const atTop = (page: Page) =>
   page.getByRole('img', { name: 'orvel vpn', exact: true }).scrollIntoViewIfNeeded();
 const pill = (page: Page) => page.getByTestId('status-pill').innerText();
-const ipText = (page: Page) => page.getByLabel('IP-адрес', { exact: true }).innerText();
+const ipText = (page: Page) => page.getByLabel(/^IP-адрес: /).innerText();
 const location = (page: Page) =>
   page.getByRole('button', { name: /^(Локация|Режим): / }).getAttribute('aria-label');
 const engine = (page: Page, patch: Record<string, unknown>) =>
@@ -193,7 +193,7 @@ test('connect, watch the tunnel come up, disconnect; a start failure and its err
     // the IP card asked before checks again once the tunnel is up, through the tunnel
     await expect.poll(() => ipText(page), { timeout: 10000 }).toMatch(/^203\.0\.113\.\d+$/);
     expect(tunnelled.some((u) => u.includes('/__ip/echo'))).toBe(true);
-    const card = page.getByLabel('IP-адрес', { exact: true }).locator('..');
+    const card = page.getByLabel(/^IP-адрес: /).locator('..');
     expect(await card.innerText()).not.toContain('Москва, Россия');
 
     await page.getByRole('button', { name: 'Отключиться', exact: true }).click();

@@ -85,7 +85,7 @@ describe('App shell', () => {
     expect(amount()).toBe('777');
     act0(() => root.ops.go('payments'));
     expect(screen.queryByLabelText('Сумма пополнения')).toBeNull();
-    expect(screen.getByLabelText('Текущий баланс')).toBeTruthy();
+    expect(screen.getByLabelText(/^Текущий баланс: /)).toBeTruthy();
     act0(() => {
       platform.backButton.press();
     });

@@ -22,7 +22,9 @@ describe('cabinet', () => {
       subs: [SUB, { sub_email: 's2', tariff: 'Белый список', is_wl: true, days_left: 9 }],
     });
     expect(screen.getByRole('heading', { name: 'Кабинет' })).toBeTruthy();
-    expect(screen.getByLabelText('Баланс').textContent).toBe('12 345,60 ₽');
+    expect(screen.getByLabelText(/^Баланс: /).textContent).toBe('12 345,60 ₽');
+    // the label a screen reader says in place of the text carries the amount
+    expect(screen.getByLabelText('Баланс: 12 345,60 ₽')).toBeTruthy();
     expect(screen.getByText('Текущий тариф'.toUpperCase())).toBeTruthy();
     expect(screen.getByText('Оптимальный')).toBeTruthy();
     expect(screen.getByText('Стандарт')).toBeTruthy();
@@ -47,7 +49,7 @@ describe('cabinet', () => {
       account: { balance: 0, telegram_linked: true },
       subs: [{ ...SUB, is_wl: true, tariff: 'Белый список' }],
     });
-    expect(screen.getByLabelText('Баланс').textContent).toBe('0,00 ₽');
+    expect(screen.getByLabelText(/^Баланс: /).textContent).toBe('0,00 ₽');
     expect(screen.getAllByText('Белый список')).toHaveLength(2);
     expect(screen.getByLabelText('Telegram: Привязан')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^Telegram/ })).toBeNull();
@@ -74,7 +76,7 @@ describe('cabinet', () => {
     for (const t of shown) expect(screen.getByText(t)).toBeTruthy();
     for (const t of absent) expect(screen.queryByText(t)).toBeNull();
     expect(screen.getByLabelText('Подписок: 0')).toBeTruthy();
-    expect(screen.getByLabelText('Баланс').textContent).toBe('350,00 ₽');
+    expect(screen.getByLabelText(/^Баланс: /).textContent).toBe('350,00 ₽');
     if (!stale) {
       fireEvent.click(btn('Выбрать тариф'));
       expect(rec.go).toEqual(['tariffs']);
@@ -83,10 +85,10 @@ describe('cabinet', () => {
 
   it('an unreadable balance is never shown as a figure; a missing account shows nothing owed', () => {
     cabinet({ account: { balance: 'много' }, subs: [] });
-    expect(screen.getByLabelText('Баланс').textContent).toBe('— ₽');
+    expect(screen.getByLabelText(/^Баланс: /).textContent).toBe('— ₽');
     cleanup();
     cabinet({ account: null, subs: [] });
-    expect(screen.getByLabelText('Баланс').textContent).toBe('0,00 ₽');
+    expect(screen.getByLabelText(/^Баланс: /).textContent).toBe('0,00 ₽');
   });
 
   it('the bell opens the notifications and is marked while some are unread', () => {
@@ -115,7 +117,7 @@ describe('cabinet', () => {
         'Вы подключаетесь по своей ссылке, без аккаунта. Баланс, подписки из Telegram и поддержка — после входа.',
       ),
     ).toBeTruthy();
-    expect(screen.queryByLabelText('Баланс')).toBeNull();
+    expect(screen.queryByLabelText(/^Баланс: /)).toBeNull();
     expect(screen.queryByText('Текущий тариф'.toUpperCase())).toBeNull();
     expect(screen.queryByText(/^Подписок/)).toBeNull();
     expect(screen.queryByRole('button', { name: /^Профиль/ })).toBeNull();

@@ -62,7 +62,7 @@ function AccountPart({ ctx }: ScreenProps) {
           <Text style={styles.balanceLabel}>Баланс</Text>
           <Text
             style={[styles.balanceValue, { fontSize: balanceFontSize(balance) }]}
-            accessibilityLabel="Баланс"
+            accessibilityLabel={`Баланс: ${balance}`}
             numberOfLines={1}
             adjustsFontSizeToFit
           >

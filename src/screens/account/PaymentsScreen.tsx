@@ -12,12 +12,13 @@ import { OverlayFrame } from './OverlayFrame';
 
 export function PaymentsScreen({ ctx }: ScreenProps) {
   const deps = useRootDeps();
+  const balance = fmtRoubles(ctx.account?.balance);
   return (
     <OverlayFrame title="Платежи и баланс" label="Платежи и баланс" onBack={() => ctx.back()}>
       <Card style={styles.balance}>
         <Text style={styles.label}>Текущий баланс</Text>
-        <Text style={styles.value} accessibilityLabel="Текущий баланс">
-          {fmtRoubles(ctx.account?.balance)}
+        <Text style={styles.value} accessibilityLabel={`Текущий баланс: ${balance}`}>
+          {balance}
         </Text>
       </Card>
       <Card>

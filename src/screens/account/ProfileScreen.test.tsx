@@ -69,7 +69,7 @@ describe('who is signed in', () => {
 
   it('shows login, e-mail and Telegram; links Telegram when it is not linked; opens the security page; signs out', async () => {
     const { rec, linking } = profile(EMAIL_ACCOUNT);
-    expect(screen.getByLabelText('Аватар').textContent).toBe('I');
+    expect(screen.getByLabelText(/^Аватар: /).textContent).toBe('I');
     expect(screen.getByText('Не привязан')).toBeTruthy();
     tap('Привязать Telegram');
     expect(rec.go).toEqual(['tglink']);

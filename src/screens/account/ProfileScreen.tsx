@@ -39,7 +39,7 @@ export function ProfileScreen({ ctx }: ScreenProps) {
     <OverlayFrame title="Профиль" label="Профиль" onBack={() => ctx.back()}>
       <Card style={styles.who}>
         <GradientBox style={styles.avatar}>
-          <Text style={styles.letter} accessibilityLabel="Аватар">
+          <Text style={styles.letter} accessibilityLabel={`Аватар: ${avatarLetter(name)}`}>
             {avatarLetter(name)}
           </Text>
         </GradientBox>

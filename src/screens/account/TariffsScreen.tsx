@@ -16,6 +16,7 @@ export function TariffsScreen({ ctx }: ScreenProps) {
   const deps = useRootDeps();
   const tariffs = ctx.tariffs;
   const shown = useMemo(() => shownTariffs(tariffs), [tariffs]);
+  const balance = fmtRoubles(ctx.account?.balance);
   return (
     <OverlayFrame
       title="Тарифы"
@@ -43,8 +44,8 @@ export function TariffsScreen({ ctx }: ScreenProps) {
     >
       <Card style={styles.balance}>
         <Text style={styles.balanceLabel}>Ваш баланс</Text>
-        <Text style={styles.balanceValue} accessibilityLabel="Ваш баланс">
-          {fmtRoubles(ctx.account?.balance)}
+        <Text style={styles.balanceValue} accessibilityLabel={`Ваш баланс: ${balance}`}>
+          {balance}
         </Text>
       </Card>
       {shown.length === 0 ? (

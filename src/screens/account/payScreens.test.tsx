@@ -24,7 +24,7 @@ describe('tariffs screen', () => {
   it('lists the active priced tariffs cheapest first with note, price and length, and the rounded balance', () => {
     const { ctx, show } = accountKit({ tariffs: TARIFFS, account: { balance: 149.5 } });
     show(<TariffsScreen ctx={ctx} />);
-    expect(screen.getByLabelText('Ваш баланс').textContent).toBe('150 ₽');
+    expect(screen.getByLabelText(/^Ваш баланс: /).textContent).toBe('150 ₽');
     const cards = screen.getAllByLabelText(/^Тариф /).map((el) => el.parentElement?.textContent);
     expect(cards).toEqual([
       'Стандарт3 устройств199 ₽1 мес',
@@ -40,7 +40,7 @@ describe('tariffs screen', () => {
     const { ctx, show } = accountKit({ tariffs: [], account: null });
     show(<TariffsScreen ctx={ctx} />);
     expect(screen.getByText('Тарифы недоступны. Проверьте соединение.')).toBeTruthy();
-    expect(screen.getByLabelText('Ваш баланс').textContent).toBe('0 ₽');
+    expect(screen.getByLabelText(/^Ваш баланс: /).textContent).toBe('0 ₽');
     expect(screen.getByRole('button', { name: 'Оформить в Telegram' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Оформить на сайте' })).toBeTruthy();
   });
@@ -118,7 +118,7 @@ describe('payments screen', () => {
   it('shows the rounded balance; top-up opens the top-up screen, the history buttons open bot and site quietly', async () => {
     const { ctx, rec, linking, show } = accountKit({ account: { balance: '1234.5' } });
     show(<PaymentsScreen ctx={ctx} />);
-    expect(screen.getByLabelText('Текущий баланс').textContent).toBe('1 235 ₽');
+    expect(screen.getByLabelText(/^Текущий баланс: /).textContent).toBe('1 235 ₽');
     fireEvent.click(screen.getByRole('button', { name: 'Пополнить баланс' }));
     expect(rec.go).toEqual(['addFunds']);
     fireEvent.click(screen.getByRole('button', { name: 'История в Telegram' }));

@@ -40,7 +40,7 @@ function show(state: State = 'off', engine = {}) {
   return { deps, toast, setState, unmount: view.unmount };
 }
 
-const ipText = () => screen.getByLabelText('IP-адрес').textContent;
+const ipText = () => screen.getByLabelText(/^IP-адрес: /).textContent;
 const press = async (title: string) => {
   fireEvent.click(screen.getByRole('button', { name: title }));
   await act(async () => {});

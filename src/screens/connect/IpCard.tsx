@@ -72,6 +72,7 @@ export const IpCard = memo(function IpCard({ ctx }: ScreenProps) {
 
   const busy = running > 0;
   const shown = result && !busy ? result : null;
+  const ipShown = busy ? 'Проверяю…' : result ? shortIp(result.ip) : 'Не проверен';
   const copy = () => {
     if (!result) return;
     void deps.clipboard.setString(result.ip).then(
@@ -94,8 +95,8 @@ export const IpCard = memo(function IpCard({ ctx }: ScreenProps) {
         </View>
         <View style={styles.middle}>
           <Eyebrow>Ваш IP-адрес</Eyebrow>
-          <Text style={styles.ip} numberOfLines={1} accessibilityLabel="IP-адрес">
-            {busy ? 'Проверяю…' : result ? shortIp(result.ip) : 'Не проверен'}
+          <Text style={styles.ip} numberOfLines={1} accessibilityLabel={`IP-адрес: ${ipShown}`}>
+            {ipShown}
           </Text>
           {shown ? (
             <Text style={styles.place} numberOfLines={2}>
