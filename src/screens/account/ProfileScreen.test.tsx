@@ -204,6 +204,46 @@ describe('account deletion by code', () => {
     expect(screen.getByRole('alert').textContent).toBe('Код уже отправлен — проверьте сообщения');
   });
 
+  it.each([
+    [
+      'a new code',
+      (r: ReturnType<typeof later<{ channel: string; hint: string }>>) =>
+        r.resolve({ channel: 'email', hint: 'i***@mail.test' }),
+    ],
+    [
+      '"too_soon"',
+      (r: ReturnType<typeof later<{ channel: string; hint: string }>>) =>
+        r.reject(new ApiError('too_soon', 429, false)),
+    ],
+    [
+      'another failure',
+      (r: ReturnType<typeof later<{ channel: string; hint: string }>>) =>
+        r.reject(new ApiError('no_channel', 409, false)),
+    ],
+  ])(
+    '"Отмена" while a new code is asked for: %s answering late does not open the card again',
+    async (_n, answer) => {
+      const again = later<{ channel: string; hint: string }>();
+      let calls = 0;
+      const { rec } = profile(EMAIL_ACCOUNT, {
+        deleteAccountCode: () =>
+          ++calls === 1 ? Promise.resolve({ channel: 'telegram', hint: '@ivan' }) : again.promise,
+      });
+      await askToDelete(rec);
+      tap('Отправить код ещё раз');
+      tap('Отмена');
+      await act(async () => answer(again));
+      await flush();
+      expect(screen.queryByText('Подтвердите удаление')).toBeNull();
+      expect(screen.queryByRole('alert')).toBeNull();
+      // and the card opens again as usual when asked
+      tap('Удалить аккаунт');
+      act(() => rec.dialog?.actions[0].onClick());
+      await flush();
+      expect(calls).toBe(3);
+    },
+  );
+
   it('"Отмена" closes the card and forgets what was typed', async () => {
     const { rec } = profile(EMAIL_ACCOUNT, {
       deleteAccountCode: async () => ({ channel: 'telegram', hint: '@ivan' }),

@@ -41,6 +41,9 @@ export function useDeleteFlow(api: Pick<ApiClient, 'deleteAccountCode' | 'delete
   const [state, setState] = useState<DeleteFlowState>(START);
   const busy = useRef(false);
   const mounted = useRef(true);
+  /** Counts the closings of the card: a code request's answer is dropped once the card
+   * was closed after it went out, so a late answer does not open the card again. */
+  const closings = useRef(0);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -55,11 +58,13 @@ export function useDeleteFlow(api: Pick<ApiClient, 'deleteAccountCode' | 'delete
     if (busy.current) return;
     busy.current = true;
     patch({ busy: true, error: '' });
+    const mine = closings.current;
     try {
       const answer = await api.deleteAccountCode();
-      patch({ destination: codeDestination(answer), step: 'code' });
+      if (mine === closings.current) patch({ destination: codeDestination(answer), step: 'code' });
     } catch (e) {
       const message = e instanceof Error ? e.message : String(e);
+      if (mine !== closings.current) return;
       if (message.includes('too_soon')) patch({ step: 'code', error: CODE_ALREADY_SENT });
       else patch({ step: 'fallback' });
     } finally {
@@ -99,6 +104,7 @@ export function useDeleteFlow(api: Pick<ApiClient, 'deleteAccountCode' | 'delete
   );
 
   const cancel = useCallback(() => {
+    closings.current++;
     patch({ step: 'closed', input: '', error: '', destination: '' });
   }, [patch]);
 
