@@ -1,22 +1,12 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { setUpAppTests } from '../testing/appTests';
 import { createTestRoot } from '../testing/testRoot';
 import { ICON_PATHS } from '../ui/iconPaths';
 import App from './App';
-import { preloadScreens } from './lazyScreen';
 import type { Root } from './root/createRoot';
 
-beforeAll(async () => {
-  // the screens loaded on first use, fetched as the idle app does
-  await preloadScreens();
-});
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
+setUpAppTests();
 
 function show(phase: 'app' | 'splash' = 'app') {
   const t = createTestRoot({}, { phase });

@@ -1,22 +1,13 @@
 // The whole app over a test root: the one-second ticker and the traffic sampler redraw
 // what shows time and traffic, and nothing on a tab that shows neither.
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Profiler } from 'react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { setUpAppTests } from '../testing/appTests';
 import { createTestRoot } from '../testing/testRoot';
 import App from './App';
-import { preloadScreens } from './lazyScreen';
 
-beforeAll(async () => {
-  await preloadScreens();
-});
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
+setUpAppTests();
 
 const FRAME = 20;
 

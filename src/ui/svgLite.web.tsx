@@ -31,6 +31,6 @@ const SvgElement = element('svg');
  * or a name of its own (a view around it that names the picture names it too). */
 function Svg(props: Props) {
   const named = 'role' in props || 'aria-label' in props || 'aria-labelledby' in props;
-  return named ? SvgElement(props) : SvgElement({ 'aria-hidden': true, ...props });
+  return SvgElement(named ? props : { 'aria-hidden': true, ...props });
 }
 export default Svg;

@@ -28,6 +28,7 @@ export function ProfileScreen({ ctx }: ScreenProps) {
   const deps = useRootDeps();
   const account = ctx.account;
   const name = displayName(account);
+  const letter = avatarLetter(name);
   const email = typeof account?.email === 'string' ? account.email : '';
   const linked = account?.telegram_linked === true;
   const openSecurity = () => {
@@ -39,8 +40,8 @@ export function ProfileScreen({ ctx }: ScreenProps) {
     <OverlayFrame title="Профиль" label="Профиль" onBack={() => ctx.back()}>
       <Card style={styles.who}>
         <GradientBox style={styles.avatar}>
-          <Text style={styles.letter} accessibilityLabel={`Аватар: ${avatarLetter(name)}`}>
-            {avatarLetter(name)}
+          <Text style={styles.letter} accessibilityLabel={`Аватар: ${letter}`}>
+            {letter}
           </Text>
         </GradientBox>
         <View style={styles.whoTexts}>

@@ -10,6 +10,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 import Svg, { Defs, G, Path, RadialGradient, Stop } from 'react-native-svg';
+import { tapPoint } from '../../ui/tapPoint';
 import { C, F } from '../../ui/theme';
 import {
   CAPTION,
@@ -24,7 +25,6 @@ import {
 } from './mapLayout';
 import { useSpin } from './mapMotion';
 import { MAP_H, MAP_W } from './project';
-import { tapPoint } from '../../ui/tapPoint';
 
 const pctX = (x: number) => `${(x / MAP_W) * 100}%` as const;
 const pctY = (y: number) => `${(y / MAP_H) * 100}%` as const;

@@ -7,11 +7,11 @@ import type { OrvelAudioModule } from '../../platform/mediaContract';
 import { useMediaImage } from '../../platform/mediaImage';
 import type { SupportMessage } from '../../service/types';
 import { Btn } from '../../ui/Btn';
+import { tapPoint } from '../../ui/tapPoint';
 import { C, F } from '../../ui/theme';
 import type { ChatApi } from './chatModel';
 import { chipOf, messageTime, showsBody, snippet, splitQuote } from './supportText';
 import { VoiceBubble } from './VoiceBubble';
-import { tapPoint } from '../../ui/tapPoint';
 
 export const LONG_PRESS_MS = 300;
 

@@ -1,19 +1,10 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import App from '../../app/App';
-import { preloadScreens } from '../../app/lazyScreen';
+import { setUpAppTests } from '../../testing/appTests';
 import { createTestRoot } from '../../testing/testRoot';
 
-beforeAll(async () => {
-  await preloadScreens();
-});
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
+setUpAppTests();
 
 const frame = (fn: () => void) =>
   act(() => {
