@@ -1,8 +1,10 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { Text } from 'react-native';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useEffect, useState } from 'react';
+import { Pressable, Text } from 'react-native';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestRoot } from '../testing/testRoot';
 import type { AppContext } from './root/appContext';
+import type { CtxStore } from './ctxScope';
 import { createCtxStore, CtxStoreProvider, Scoped, useScopedCtx } from './ctxScope';
 
 afterEach(cleanup);
@@ -73,6 +75,66 @@ describe('render scope', () => {
     act(() => store.update({ pinging: false }));
     act(() => store.update({ servers: [] }));
     expect(renders).toBe(4);
+  });
+
+  it('a handler and an effect read ctx as it is when they run, a key the screen never drew included', () => {
+    const t = createTestRoot({}, { phase: 'app' });
+    const store = createCtxStore(t.root.getCtx());
+    let renders = 0;
+    let fromEffect: AppContext | null = null;
+    function Counter({ ctx }: { ctx: AppContext }) {
+      renders++;
+      const [shown, setShown] = useState('');
+      useEffect(() => {
+        fromEffect = ctx; // as a timer or a listener started by the screen keeps it
+      }, [ctx]);
+      return (
+        <Pressable accessibilityRole="button" onPress={() => setShown(`${ctx.servers.length} · ${ctx.elapsed}`)}>
+          <Text>{ctx.server.city}</Text>
+          <Text accessibilityLabel="Итог">{shown}</Text>
+        </Pressable>
+      );
+    }
+    render(
+      <CtxStoreProvider store={store}>
+        <Scoped component={Counter} props={{}} />
+      </CtxStoreProvider>,
+    );
+    const two = [t.root.getCtx().server, t.root.getCtx().server];
+    act(() => store.update({ servers: two, elapsed: 9 }));
+    // neither key is drawn: no render, and yet the press counts what is there now
+    expect(renders).toBe(1);
+    act(() => void fireEvent.click(screen.getByRole('button')));
+    expect(screen.getByLabelText('Итог').textContent).toBe('2 · 9');
+    act(() => store.update({ servers: [], elapsed: 10 }));
+    expect(fromEffect!.servers).toEqual([]);
+    expect(fromEffect!.elapsed).toBe(10);
+  });
+
+  it('a render reads the snapshot it started with, whatever changes meanwhile', () => {
+    const t = createTestRoot({}, { phase: 'app' });
+    const store = createCtxStore(t.root.getCtx());
+    // the store as the root is: its current ctx may move on before anyone is told
+    let quiet: AppContext | null = null;
+    const root: CtxStore = { getCtx: () => quiet ?? store.getCtx(), subscribe: store.subscribe };
+    const seen: number[] = [];
+    function Child({ ctx }: { ctx: AppContext }) {
+      seen.push(ctx.elapsed);
+      return null;
+    }
+    function Parent({ ctx }: { ctx: AppContext }) {
+      seen.push(ctx.elapsed);
+      // the store moves on while this render runs (as a synchronous set from a child would)
+      if (ctx.elapsed === 1) quiet = { ...store.getCtx(), elapsed: 99 };
+      return <Child ctx={ctx} />;
+    }
+    render(
+      <CtxStoreProvider store={root}>
+        <Scoped component={Parent} props={{}} />
+      </CtxStoreProvider>,
+    );
+    act(() => store.update({ elapsed: 1 }));
+    expect(seen.slice(2, 4)).toEqual([1, 1]);
   });
 
   it('operations keep their identity across ctx rebuilds', () => {

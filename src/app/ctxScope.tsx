@@ -3,12 +3,25 @@
 // result); each scoped component keeps the last ctx it rendered with until one of the
 // keys it read differs, so the one-second ticker redraws the timer text and nothing else.
 //
+// Render reads that kept ctx, so one render sees one consistent set of values. A read
+// anywhere else (a handler, an effect, a timer) reads the store's current ctx: a key the
+// screen never drew may have changed since its last render, and an action acts on the
+// state as it is when it runs.
+//
 // A screen registered in screens.tsx gets a scoped ctx as its prop. A leaf that shows a
 // fast-changing value (the timer, the traffic meter) calls `useScopedCtx()` itself, so
 // that the key lands in its own scope and not in its parent's: a component that hands
 // `ctx` down as a prop shares its scope with the children reading that prop.
 import type { ComponentType, ReactNode } from 'react';
-import { createContext, createElement, useContext, useMemo, useRef, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  createElement,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import type { AppContext } from './root/appContext';
 
 /** Where scoped components read ctx: the root in the app, a small store in tests. */
@@ -30,11 +43,20 @@ function sameOn(keys: ReadonlySet<Key>, a: AppContext, b: AppContext): boolean {
   return true;
 }
 
-/** Wraps a ctx so that every key read through it is recorded in `keys`. */
-function tracked(ctx: AppContext, keys: Set<Key>): AppContext {
+/** Whether the component that owns a scoped ctx is rendering right now. */
+interface RenderMark {
+  rendering: boolean;
+}
+
+/** Wraps a ctx so that every key read through it is recorded in `keys`. While the owner
+ * renders, a read gives the value of `ctx`; at any other time the store's current one. */
+function tracked(ctx: AppContext, keys: Set<Key>, store: CtxStore, mark: RenderMark): AppContext {
   return new Proxy(ctx, {
     get(target, prop, receiver) {
       if (typeof prop === 'string' && prop in target) keys.add(prop as Key);
+      if (!mark.rendering && typeof prop === 'string' && prop in target) {
+        return store.getCtx()[prop as Key] as unknown;
+      }
       return Reflect.get(target, prop, receiver) as unknown;
     },
     ownKeys(target) {
@@ -64,11 +86,18 @@ function useScopedFrom(store: CtxStore): AppContext {
     return cur;
   };
   const ctx = useSyncExternalStore(store.subscribe, getSnapshot, getSnapshot);
+  const mark = useRef<RenderMark>({ rendering: true }).current;
+  // From here until this render is committed, reads give the snapshot; children that
+  // get the ctx as a prop render in the same pass and read it too.
+  mark.rendering = true;
+  useLayoutEffect(() => {
+    mark.rendering = false;
+  });
   return useMemo(() => {
     // a new render starts a new record: keys no longer read no longer count
     keys.current = new Set();
-    return tracked(ctx, keys.current);
-  }, [ctx]);
+    return tracked(ctx, keys.current, store, mark);
+  }, [ctx, store, mark]);
 }
 
 /** Renders `component` with a ctx scoped to what it reads. */
