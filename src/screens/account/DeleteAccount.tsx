@@ -99,7 +99,12 @@ export function DeleteAccount({ ctx, api }: DeleteAccountProps) {
           onPress={() => void requestCode()}
         />
       ) : null}
-      <Btn block variant="soft" title="Отмена" onPress={cancel} />
+      {state.deleting ? (
+        <Text style={st().small} accessibilityLiveRegion="polite">
+          Удаляю аккаунт — отменить уже нельзя, дождитесь ответа сервера.
+        </Text>
+      ) : null}
+      <Btn block variant="soft" title="Отмена" disabled={state.deleting} onPress={cancel} />
     </Card>
   );
 }

@@ -254,6 +254,43 @@ describe('account deletion by code', () => {
     expect(screen.queryByText('Подтвердите удаление')).toBeNull();
     expect(btn('Удалить аккаунт')).toBeTruthy();
   });
+
+  it.each<[string, 'resolve' | 'reject']>([
+    ['deleted: the user is signed out from the open card', 'resolve'],
+    ['refused: the card stays with its error', 'reject'],
+  ])('"Отмена" cannot call off a deletion under way; %s', async (_name, outcome) => {
+    const deletion = later<undefined>();
+    const { rec } = profile(EMAIL_ACCOUNT, {
+      deleteAccountCode: async () => ({ channel: 'telegram', hint: '@ivan' }),
+      deleteAccount: () => deletion.promise,
+    });
+    await askToDelete(rec);
+    type('Код из 6 цифр', '123456');
+    tap('Удалить навсегда');
+    await flush();
+    expect(disabled('Удаляю…')).toBe(true);
+    expect(disabled('Отмена')).toBe(true);
+    expect(screen.getByText('Удаляю аккаунт — отменить уже нельзя, дождитесь ответа сервера.')).toBeTruthy();
+    tap('Отмена');
+    expect(screen.getByText('Подтвердите удаление')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Отправляю код…' })).toBeNull();
+
+    if (outcome === 'resolve') {
+      await act(async () => deletion.resolve(undefined));
+      expect(toastTitles(rec)).toEqual(['Аккаунт удалён']);
+      expect(rec.logout).toBe(1);
+      expect(disabled('Отмена')).toBe(true);
+      return;
+    }
+    await act(async () => deletion.reject(new ApiError('invalid_code', 400, false)));
+    expect(screen.getByRole('alert').textContent).toBe('Неверный код');
+    expect(screen.queryByText(/отменить уже нельзя/)).toBeNull();
+    expect((screen.getByLabelText('Код из 6 цифр') as HTMLInputElement).value).toBe('123456');
+    expect(rec.logout).toBe(0);
+    expect(disabled('Отмена')).toBe(false);
+    tap('Отмена');
+    expect(screen.queryByText('Подтвердите удаление')).toBeNull();
+  });
 });
 
 describe('account deletion without a code', () => {

@@ -15,10 +15,19 @@ export interface DeleteFlowState {
   destination: string;
   input: string;
   busy: boolean;
+  /** The deletion itself was sent: from then on it cannot be called off. */
+  deleting: boolean;
   error: string;
 }
 
-const START: DeleteFlowState = { step: 'closed', destination: '', input: '', busy: false, error: '' };
+const START: DeleteFlowState = {
+  step: 'closed',
+  destination: '',
+  input: '',
+  busy: false,
+  deleting: false,
+  error: '',
+};
 
 /** The confirmation sent to the service: the code and the word trimmed, a password as
  * typed (a space may be part of it). */
@@ -44,6 +53,7 @@ export function useDeleteFlow(api: Pick<ApiClient, 'deleteAccountCode' | 'delete
   /** Counts the closings of the card: a code request's answer is dropped once the card
    * was closed after it went out, so a late answer does not open the card again. */
   const closings = useRef(0);
+  const deleting = useRef(false);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -80,13 +90,15 @@ export function useDeleteFlow(api: Pick<ApiClient, 'deleteAccountCode' | 'delete
     const s = latest.current;
     if (busy.current || !canSubmit(s)) return;
     busy.current = true;
-    patch({ busy: true, error: '' });
+    deleting.current = true;
+    patch({ busy: true, deleting: true, error: '' });
     const hasPassword = ctx.account?.has_password !== false;
     try {
       await api.deleteAccount(deleteBody(s.step, s.input, hasPassword));
     } catch (e) {
       busy.current = false;
-      patch({ busy: false, error: deleteErrorText(e) });
+      deleting.current = false;
+      patch({ busy: false, deleting: false, error: deleteErrorText(e) });
       return;
     }
     // Deleted: the flow stays busy while the session is left.
@@ -104,6 +116,8 @@ export function useDeleteFlow(api: Pick<ApiClient, 'deleteAccountCode' | 'delete
   );
 
   const cancel = useCallback(() => {
+    // The service may already have deleted the account: the card waits for its answer.
+    if (deleting.current) return;
     closings.current++;
     patch({ step: 'closed', input: '', error: '', destination: '' });
   }, [patch]);
