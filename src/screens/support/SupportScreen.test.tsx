@@ -297,6 +297,32 @@ describe('the composer', () => {
   });
 });
 
+describe('a send under way', () => {
+  it('keeps the text typed and the attachment picked meanwhile once it succeeds', async () => {
+    const picker = createFakePhotoPicker();
+    const { svc } = mount([STAFF], { photo: picker });
+    await settle();
+    const plain = svc.api.supportSend;
+    let release: () => void = () => {};
+    svc.api.supportSend = async (text, file) => {
+      await new Promise<void>((r) => (release = r));
+      return plain(text, file);
+    };
+    type('Не работает Амстердам');
+    await press('Отправить');
+    type('Не работает Амстердам\nИ Рига тоже');
+    picker.nextPick = { uri: 'blob:shot', name: 'shot.png', type: 'image/png' };
+    await press('Прикрепить фото, видео или аудио');
+    await act(async () => void fireEvent.click(screen.getByRole('menuitem', { name: 'Фото или видео' })));
+    await settle();
+    await act(async () => release());
+    await settle();
+    expect(svc.sent).toEqual([{ text: 'Не работает Амстердам', file: null }]);
+    expect(input().value).toBe('И Рига тоже');
+    expect(screen.getByLabelText('Вложение: shot.png')).toBeTruthy();
+  });
+});
+
 describe('message actions', () => {
   it('keeps the keyboard in the open sheet and gives it back to the composer when it closes', async () => {
     mount([STAFF]);
@@ -486,6 +512,21 @@ describe('the hold-to-record button', () => {
     await gesture(mic, 'touchEnd', 290);
     await settle();
     expect(svc.sent.map((s) => s.file)).toEqual([audio.recorded]);
+  });
+
+  it('a microphone refused after the finger went up (a permission prompt took the gesture) still says so', async () => {
+    const audio = createFakeAudio({ holdStart: true });
+    const { toasts } = mount([STAFF], { audio });
+    await settle();
+    const mic = screen.getByRole('button', { name: 'Зажмите, чтобы записать голосовое' });
+    await gesture(mic, 'touchStart', 300);
+    await gesture(mic, 'touchCancel', 300);
+    await act(async () => audio.holdStart!(false));
+    await settle();
+    expect(toasts).toEqual([
+      { kind: 'bad', title: 'Нет доступа к микрофону', sub: 'Разрешите в Настройках → OrvelVPN' },
+    ]);
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
   it('the gesture taken away by the system discards the recording', async () => {

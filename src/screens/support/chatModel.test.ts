@@ -453,3 +453,95 @@ describe('voice recording', () => {
     expect(audio.calls.filter((c) => c.method === 'recordingLevel')).toHaveLength(0);
   });
 });
+
+describe('what a send leaves behind', () => {
+  const photo: UploadFile = { uri: 'file:///p.png', name: 'p.png', type: 'image/png' };
+  const video: UploadFile = { uri: 'file:///v.mp4', name: 'v.mp4', type: 'video/mp4' };
+  const other = own(7, 'ещё вопрос');
+
+  /** A chat with the text and the photo picked, a reply to the staff message, and a send
+   * of them under way; `meanwhile` runs before the answer comes. */
+  async function sendThen(meanwhile: (m: ReturnType<typeof setup>) => Promise<void> | void) {
+    const picker = createFakePhotoPicker();
+    picker.nextPick = photo;
+    const s = setup({ photo: picker });
+    await s.model.attach('media');
+    s.model.reply(staffMsg);
+    s.model.setText('Не работает');
+    void s.model.send();
+    expect(s.d.last('supportSend').args).toEqual([`> ${staffMsg.text}\nНе работает`, photo]);
+    picker.nextPick = video;
+    await meanwhile(s);
+    s.d.last('supportSend').answer.resolve(threadOf(staffMsg, own(2, 'Не работает')));
+    await flush();
+    return s.model.getState();
+  }
+
+  it.each<[string, (m: ReturnType<typeof setup>) => Promise<void> | void, object]>([
+    ['nothing changed meanwhile', () => {}, { text: '', attachment: null, replyTo: null }],
+    [
+      'text typed after it',
+      ({ model }) => model.setText('Не работает\nи ещё Ютуб'),
+      { text: 'и ещё Ютуб', attachment: null, replyTo: null },
+    ],
+    [
+      'the text replaced',
+      ({ model }) => model.setText('Другое'),
+      { text: 'Другое', attachment: null, replyTo: null },
+    ],
+    [
+      'another attachment picked',
+      ({ model }) => model.attach('media'),
+      { text: '', attachment: video, replyTo: null },
+    ],
+    [
+      'a reply to another message',
+      ({ model }) => model.reply(other),
+      { text: '', attachment: null, replyTo: other },
+    ],
+    [
+      'the reply ended',
+      ({ model }) => model.endReply(),
+      { text: '', attachment: null, replyTo: null },
+    ],
+  ])('%s', async (_name, meanwhile, left) => {
+    expect(await sendThen(meanwhile)).toMatchObject({ ...left, sending: false });
+  });
+
+  it('a voice message ends only the reply it carried', async () => {
+    const s = setup();
+    s.model.reply(staffMsg);
+    void s.model.recordStart();
+    await flush();
+    void s.model.recordStop();
+    await flush();
+    expect(s.d.last('supportSend').args).toEqual([`> ${staffMsg.text}`, s.audio.recorded]);
+    s.model.reply(other);
+    s.d.last('supportSend').answer.resolve(threadOf(staffMsg));
+    await flush();
+    expect(s.model.getState().replyTo).toBe(other);
+  });
+});
+
+describe('a refused microphone', () => {
+  it.each([
+    ['while the finger is down', false],
+    ['after the finger is up (a permission prompt took the gesture)', true],
+  ])('says so %s', async (_name, releasedFirst) => {
+    const audio = createFakeAudio({ holdStart: true });
+    const { model, toasts } = setup({ audio });
+    void model.recordStart();
+    await flush();
+    if (releasedFirst) await model.recordStop();
+    audio.holdStart!(false);
+    await flush();
+    expect(toasts).toEqual([
+      { kind: 'bad', title: 'Нет доступа к микрофону', sub: 'Разрешите в Настройках → OrvelVPN' },
+    ]);
+    expect(model.getState().recording).toBe(false);
+    // the next press starts again
+    void model.recordStart();
+    await flush();
+    expect(audio.calls.filter((c) => c.method === 'startRecording')).toHaveLength(2);
+  });
+});

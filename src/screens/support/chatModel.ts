@@ -189,6 +189,23 @@ export function createChatModel(deps: ChatDeps) {
     set({ text: text.length > MAX_COMPOSER ? text.slice(0, MAX_COMPOSER) : text });
   }
 
+  /** What a successful send leaves in the composer: only what it carried is cleared. Text
+   * typed after it left stays, and so do an attachment or a reply chosen meanwhile. */
+  function leftAfterSend(sent: {
+    text: string;
+    file: PickedFile | null;
+    replyTo: SupportMessage | null;
+  }): Partial<ChatState> {
+    const patch: Partial<ChatState> = {};
+    if (state.text === sent.text) patch.text = '';
+    else if (sent.text.trim() !== '' && state.text.startsWith(sent.text)) {
+      patch.text = state.text.slice(sent.text.length).trimStart();
+    }
+    if (state.attachment === sent.file) patch.attachment = null;
+    if (state.replyTo === sent.replyTo) patch.replyTo = null;
+    return patch;
+  }
+
   /** The send button: a new message, or the edit of one. */
   async function send(): Promise<void> {
     const text = state.text.trim();
@@ -210,15 +227,14 @@ export function createChatModel(deps: ChatDeps) {
     }
     if (text === '' && !state.attachment) return;
     const file = state.attachment;
+    const sent = { text: state.text, file, replyTo: state.replyTo };
     set({ sending: true });
     try {
-      const answer = await api.supportSend(replyText(text, state.replyTo), file);
+      const answer = await api.supportSend(replyText(text, sent.replyTo), file);
       if (!alive) return;
       takeWrite(answer, {
         status: typeof answer?.status === 'string' ? answer.status : 'open',
-        text: '',
-        attachment: null,
-        replyTo: null,
+        ...leftAfterSend(sent),
       });
     } catch (e) {
       say({ kind: 'bad', ...sendFailure(messageOf(e)) });
@@ -339,15 +355,17 @@ export function createChatModel(deps: ChatDeps) {
     cancelFlag = false;
     try {
       const ok = await audio!.startRecording!();
-      if (session !== s || s.released) {
-        // The finger went up before the recording began: nothing was meant to be kept.
-        if (ok) await audio!.stopRecording?.(false);
+      if (!ok) {
+        // Also when the finger is already up: a permission prompt takes the gesture away,
+        // so the first refusal on a device comes this way.
         if (session === s) session = null;
+        say({ kind: 'bad', title: 'Нет доступа к микрофону', sub: 'Разрешите в Настройках → OrvelVPN' });
         return;
       }
-      if (!ok) {
-        session = null;
-        say({ kind: 'bad', title: 'Нет доступа к микрофону', sub: 'Разрешите в Настройках → OrvelVPN' });
+      if (session !== s || s.released) {
+        // The finger went up before the recording began: nothing was meant to be kept.
+        await audio!.stopRecording?.(false);
+        if (session === s) session = null;
         return;
       }
       deps.haptics.vibrate(10);
@@ -411,7 +429,8 @@ export function createChatModel(deps: ChatDeps) {
       if (!alive) return;
       takeWrite(answer, {
         status: typeof answer?.status === 'string' ? answer.status : 'open',
-        replyTo: null,
+        // the reply ends only if it is still the one this voice message answered
+        ...(state.replyTo === replyTo ? { replyTo: null } : {}),
       });
     } catch {
       say({ kind: 'bad', title: 'Голосовое не отправилось' });
