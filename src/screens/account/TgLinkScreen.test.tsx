@@ -329,3 +329,56 @@ describe('the Telegram-only mode', () => {
     expect(disabled('Включаю…')).toBe(true);
   });
 });
+
+describe('a confirmation while a typed code is being checked', () => {
+  it.each<[string, boolean, string[][], string[]]>([
+    [
+      'the typed code refused: the confirmed one is linked after it',
+      false,
+      [['111111'], ['C-77']],
+      ['bad:Не удалось привязать', 'Telegram привязан ✅'],
+    ],
+    ['the typed code linked: the confirmation is not sent again', true, [['111111']], ['Telegram привязан ✅']],
+  ])('%s', async (_name, typedOk, sent, toasts) => {
+    let answerTyped: (ok: boolean) => void = () => {};
+    const { scripted, rec } = linkScreen({
+      polls: [
+        { status: 'pending' },
+        { status: 'pending' },
+        { status: 'pending' },
+        { status: 'pending' },
+        { status: 'confirmed', code: 'C-77' },
+      ],
+      linkTelegram: (code) =>
+        code === '111111'
+          ? new Promise((resolve, reject) => {
+              answerTyped = (ok) => (ok ? resolve({ ok: true }) : reject(new ApiError('invalid_code', 400, false)));
+            })
+          : Promise.resolve({ ok: true }),
+    });
+    await passMs(8000);
+    fireEvent.change(screen.getByLabelText('Код из бота'), { target: { value: '111111' } });
+    fireEvent.click(btn('Привязать'));
+    await passMs(2000);
+    expect(status()).toBe('Подтверждено, привязываем…');
+    expect(scripted.callsOf('linkTelegram')).toEqual([['111111']]);
+    await act(async () => answerTyped(typedOk));
+    await passMs(0);
+    expect(scripted.callsOf('linkTelegram')).toEqual(sent);
+    expect(toastTitles(rec)).toEqual(toasts);
+    expect(rec.back).toBe(1);
+  });
+
+  it('the confirmed code refused as well: the status says so and the code by hand stays offered', async () => {
+    const { scripted } = linkScreen({
+      polls: [{ status: 'confirmed', code: 'C-1' }],
+      linkTelegram: async () => {
+        throw new ApiError('invalid_code', 400, false);
+      },
+    });
+    await passMs(2000);
+    expect(scripted.callsOf('linkTelegram')).toEqual([['C-1']]);
+    expect(status()).toBe('Не удалось привязать — введите код из бота вручную');
+    expect(manualShown()).toBe(true);
+  });
+});

@@ -28,6 +28,8 @@ export function useTgLink(ctx: AppContext, deps: TgLinkDeps) {
   const [attempt, setAttempt] = useState(0);
   const mounted = useRef(true);
   const linking = useRef(false);
+  /** The answer of the link request under way, if one runs. */
+  const running = useRef<Promise<boolean> | null>(null);
   const ctxRef = useRef(ctx);
   ctxRef.current = ctx;
   // Read when used, so a new deps object from a render never starts a new attempt.
@@ -42,7 +44,7 @@ export function useTgLink(ctx: AppContext, deps: TgLinkDeps) {
   }, []);
 
   /** Sends a code to the service; true when Telegram is linked. */
-  const link = useCallback(async (code: string): Promise<boolean> => {
+  const sendCode = useCallback(async (code: string): Promise<boolean> => {
     if (linking.current) return false;
     linking.current = true;
     if (mounted.current) setBusy(true);
@@ -61,6 +63,28 @@ export function useTgLink(ctx: AppContext, deps: TgLinkDeps) {
     if (mounted.current) c.back();
     return true;
   }, []);
+
+  const link = useCallback(
+    (code: string): Promise<boolean> => {
+      if (linking.current) return Promise.resolve(false);
+      const answer = sendCode(code);
+      running.current = answer;
+      return answer;
+    },
+    [sendCode],
+  );
+
+  /** Links the code of a confirmed request. A typed code being checked goes first; the
+   * confirmation is linked once that ends without success, never thrown away. */
+  const linkConfirmed = useCallback(
+    async (code: string): Promise<boolean> => {
+      while (linking.current && running.current) {
+        if (await running.current) return true;
+      }
+      return link(code);
+    },
+    [link],
+  );
 
   useEffect(() => {
     const run = { alive: true, settled: false };
@@ -98,8 +122,10 @@ export function useTgLink(ctx: AppContext, deps: TgLinkDeps) {
               run.settled = true;
               clearInterval(poll);
               setStatus('Подтверждено, привязываем…');
-              void link(answer.code).then((ok) => {
-                if (!ok && mounted.current) setManual(true);
+              void linkConfirmed(answer.code).then((ok) => {
+                if (ok || !mounted.current) return;
+                setManual(true);
+                if (run.alive) setStatus('Не удалось привязать — введите код из бота вручную');
               });
             } else if (answer.status === 'expired') {
               run.settled = true;
@@ -120,7 +146,7 @@ export function useTgLink(ctx: AppContext, deps: TgLinkDeps) {
       clearInterval(poll);
       clearTimeout(manualTimer);
     };
-  }, [attempt, link]);
+  }, [attempt, linkConfirmed]);
 
   const retry = useCallback(() => setAttempt((a) => a + 1), []);
   return { busy, status, manual, link, retry };
