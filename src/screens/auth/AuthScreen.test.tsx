@@ -316,3 +316,33 @@ describe('eyes', () => {
     expect(Math.abs(pupil() - rest)).toBeLessThan(0.5);
   });
 });
+
+describe('"Включить доступ" while the Telegram button checks Telegram', () => {
+  it.each([
+    ['Telegram answers', true],
+    ['Telegram closed', false],
+  ])('%s: the tap switches the access on once the check ends, then the bot opens', async (_name, open) => {
+    const h = authHarness();
+    await start(h);
+    let answer: () => void = () => {};
+    const checked = new Promise<void>((r) => (answer = r));
+    h.fake.module.tcpPing = async (host: string) => {
+      await checked;
+      return open && host === DCS[1] ? 40 : -1;
+    };
+    await tap('Войти через Telegram');
+    expect(disabled('Готовлю вход…')).toBe(true);
+    await tap('Не открывается Telegram? Включить доступ');
+    // the tap is taken: the line says so and takes no second one
+    expect(disabled('Включаю…')).toBe(true);
+    expect(h.fake.callsOf('startTgOnly')).toEqual([]);
+    await act(async () => answer());
+    await pass(3000);
+    expect(h.logged('tg_access_check')).toEqual([
+      `v1.67 android telegram ${open ? 'доступен — открываю бота' : 'закрыт — включаю доступ'}`,
+    ]);
+    expect(h.fake.callsOf('startTgOnly')).toEqual([['vless://tg-1', 'Доступ к Telegram']]);
+    expect(screen.getByText('Доступ к Telegram включён')).toBeTruthy();
+    expect(h.api.callsOf('qrNew')).toHaveLength(1);
+  });
+});

@@ -59,6 +59,10 @@ export function AuthScreen({ ops }: { ops: AuthOps }) {
   // A request is being created: a second tap of a double tap does not start another.
   const creating = useRef(false);
   const accessOn = useRef(false);
+  // The Telegram button's reachability check runs; a tap on the access line meanwhile is
+  // kept in `accessAsked` and switches the access on once the check ends.
+  const reachCheck = useRef(false);
+  const accessAsked = useRef(false);
   const tg = useRef<TgAccess | null>(null);
 
   useEffect(() => {
@@ -147,7 +151,13 @@ export function AuthScreen({ ops }: { ops: AuthOps }) {
   };
 
   const tapAccessLine = async () => {
-    if (tgBusy.current || accessOn.current) return;
+    if (accessOn.current) return;
+    if (reachCheck.current) {
+      accessAsked.current = true;
+      setEnablingAccess(true);
+      return;
+    }
+    if (tgBusy.current) return;
     tgBusy.current = true;
     try {
       await enableAccess();
@@ -164,8 +174,15 @@ export function AuthScreen({ ops }: { ops: AuthOps }) {
       setError('');
       if (hasTgOnly && !accessOn.current) {
         setCheckingReach(true);
-        await engine.stop().catch(() => {});
-        const reachable = await access.checkReach(true);
+        reachCheck.current = true;
+        accessAsked.current = false;
+        let reachable: boolean;
+        try {
+          await engine.stop().catch(() => {});
+          reachable = await access.checkReach(true);
+        } finally {
+          reachCheck.current = false;
+        }
         if (!alive.current) return;
         setCheckingReach(false);
         void api
@@ -174,7 +191,7 @@ export function AuthScreen({ ops }: { ops: AuthOps }) {
             `v${APP_VERSION} android telegram ${reachable ? 'доступен — открываю бота' : 'закрыт — включаю доступ'}`,
           )
           .catch(() => {});
-        if (!reachable && !(await enableAccess())) return;
+        if ((!reachable || accessAsked.current) && !(await enableAccess())) return;
       }
       if (!alive.current) return;
       setTgActive(true);
