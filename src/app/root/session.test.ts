@@ -270,14 +270,13 @@ describe('start-up', () => {
       return (f: () => Account) => answer(f);
     }
 
-    it('sees the cached servers after 1500 ms; the account answer is applied when it comes', async () => {
+    it('sees the cached servers at once, before any timer; the account answer is applied when it comes', async () => {
       const api = scriptedApi({ token: 'tok' });
       const answer = hanging(api);
       const b = boot({ api, store: await cachedStore() });
       void b.root.start();
-      await tick(1499);
-      expect(b.st().phase).toBe('splash');
-      await tick(1);
+      // the storage reads only (promise callbacks), no timer run: what the first frame sees
+      for (let i = 0; i < 50; i++) await Promise.resolve();
       expect(b.st()).toMatchObject({ phase: 'app', account: null, activeSub: 'a@sub' });
       expect(b.st().servers.map((x) => x.city)).toEqual(['Варшава', 'Рига']);
       expect(api.callsOf('subscriptions')).toHaveLength(0);
