@@ -98,9 +98,7 @@ describe('over the dev service', () => {
     await until(() => revoked.st().phase === 'auth');
     expect(revoked.st()).toMatchObject({ phase: 'auth', account: null, subs: [], servers: [] });
     expect(revoked.stores.secure.data.has(TOKEN_KEY)).toBe(false);
-    // the session ends as a 401 ends it at any moment: the sign-in screen stays
-    await new Promise((r) => setTimeout(r, 1600));
-    expect(revoked.st().phase).toBe('auth');
+    await until(() => revoked.st().phase === 'onboarding', 2500);
   });
 
   it('signed in, the notifications come from the service; opening them marks them read there', async () => {

@@ -299,6 +299,11 @@ describe('start-up', () => {
       expect(api.token).toBeNull();
       expect(api.callsOf('subscriptions')).toHaveLength(0);
       expect(b.store.data.get(SUBS_CACHE_KEY)).toBeFalsy();
+      // the start then goes on as one without a token: no guest link stored, onboarding
+      await tick(1499);
+      expect(b.st().phase).toBe('auth');
+      await tick(1);
+      expect(b.st().phase).toBe('onboarding');
     });
 
     it('without cached servers the splash waits for the answer', async () => {

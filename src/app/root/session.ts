@@ -258,11 +258,17 @@ export function createSession(core: RootCore) {
       void request.then((late) => {
         accountPending = false;
         markAccountSettled();
+        if ('error' in late && statusOf(late.error) === 401) {
+          // The token was refused: the 401 handler has ended the session (the sign-in
+          // screen, the data cleared), and the start goes on as one without a token would,
+          // unless the session had ended before this answer.
+          if (core.counters.sessionGen === session + 1) void startWithoutSession().catch(() => {});
+          return;
+        }
         // signed out meanwhile (a 401, the user), or signed in anew: the answer is stale
         if (core.counters.sessionGen !== session) return;
         if (!api.hasToken() || core.getState().phase !== 'app' || mirrors.account) return;
         if ('account' in late) core.set({ account: late.account });
-        else if (statusOf(late.error) === 401) return;
         void ops.loadData();
       });
       return true;
@@ -287,6 +293,23 @@ export function createSession(core: RootCore) {
     return false;
   }
 
+  /** The start without a usable token: the stored guest link, else onboarding. */
+  async function startWithoutSession(): Promise<void> {
+    const link = await loadGuestLink(store);
+    if (!link) {
+      later(ONBOARDING_DELAY_MS, () => {
+        const p = core.getState().phase;
+        // a sign-in meanwhile (a deep link) keeps its phase
+        if (p === 'splash' || p === 'auth') core.set({ phase: 'onboarding' });
+      });
+      return;
+    }
+    core.set({ guestLink: link });
+    await restoreServers(GUEST_KEY, false);
+    core.set({ phase: 'app' });
+    void ops.loadGuestServers(link);
+  }
+
   async function startupSequence(): Promise<void> {
     try {
       let token = false;
@@ -297,19 +320,7 @@ export function createSession(core: RootCore) {
         token = false;
       }
       if (token && (await restoreSession())) return;
-      const link = await loadGuestLink(store);
-      if (!link) {
-        later(ONBOARDING_DELAY_MS, () => {
-          const p = core.getState().phase;
-          // a sign-in meanwhile (a deep link) keeps its phase
-          if (p === 'splash' || p === 'auth') core.set({ phase: 'onboarding' });
-        });
-        return;
-      }
-      core.set({ guestLink: link });
-      await restoreServers(GUEST_KEY, false);
-      core.set({ phase: 'app' });
-      void ops.loadGuestServers(link);
+      await startWithoutSession();
     } finally {
       if (!accountPending) markAccountSettled();
       markStartupDone();
