@@ -24,6 +24,8 @@ const IDLE_MS = 5000;
 const CONNECT_SETTLE_MS = 3000;
 const STARTS = 7;
 const PING_RUNS = 3;
+/** How late the service answers in the returning user's start with a slow service. */
+const SERVICE_LATE_MS = 1000;
 const UUID = '6f1c2a9e-3b7d-4e55-9a0c-1d2e3f4a5b6c';
 
 function staticServer(dir: string): Promise<{ url: string; close(): Promise<void> }> {
@@ -229,8 +231,13 @@ async function main() {
     // the two pages take turns, so a busy moment of the machine falls on both alike
     const appRuns: { ms: number; js: string[] }[] = [];
     const floorRuns: { ms: number; js: string[] }[] = [];
+    // the same start with every service answer (the account's first) 1 s late
+    const lateRuns: { ms: number; js: string[] }[] = [];
     for (let i = 0; i < STARTS; i++) {
       appRuns.push(await startOnce(app.page, stack.url));
+      await stack.service.setFault({ primary: 'slow', slowMs: SERVICE_LATE_MS });
+      lateRuns.push(await startOnce(app.page, stack.url));
+      await stack.service.setFault({ primary: 'none' });
       floorRuns.push(await startOnce(floor.page, hello.url));
     }
     await app.ctx.close();
@@ -238,6 +245,15 @@ async function main() {
     const appMs = round(median(appRuns.map((r) => r.ms)));
     const floorMs = round(median(floorRuns.map((r) => r.ms)));
     figures.coldStart = { appMs, helloWorldMs: floorMs, ratio: round(appMs / floorMs) };
+    const lateMs = round(median(lateRuns.map((r) => r.ms)));
+    figures.coldStartServiceLate = {
+      lateByMs: SERVICE_LATE_MS,
+      appMs: lateMs,
+      undelayedMs: appMs,
+      ratio: round(lateMs / appMs),
+      runsMs: lateRuns.map((r) => round(r.ms)),
+      undelayedRunsMs: appRuns.map((r) => round(r.ms)),
+    };
     // the first start downloads everything; later ones come from the cache
     const appJs = await gzipOf(appRuns[0].js);
     const floorJs = await gzipOf(floorRuns[0].js);

@@ -182,7 +182,8 @@ describe('toggleConnect', () => {
     expect(t.toasts).toEqual([{ kind: 'bad', title: 'Доступ к VPN отклонён' }]);
     expect(t.state().connectState).toBe('off');
     expect(t.fake?.callsOf('start')).toEqual([]);
-    expect(t.core.counters.attemptGen).toBe(0);
+    // the press was numbered before its waits; nothing else took a number
+    expect(t.core.counters.attemptGen).toBe(1);
   });
 
   it('a rejected permission request ends the attempt without a message', async () => {

@@ -231,15 +231,14 @@ export function createConnection(core: RootCore, options: ConnectionOptions = {}
     });
   }
 
-  async function connectTgOnly(): Promise<void> {
+  async function connectTgOnly(gen: number, stale: () => boolean): Promise<void> {
     f.engineStarted = true;
     const granted = await askPermission();
-    if (granted === null) return;
+    if (granted === null || stale()) return;
     if (!granted) {
       denied();
       return;
     }
-    const gen = newAttempt();
     core.set({ connectState: 'connecting' });
     core.toast({ title: 'Режим «только Telegram»', sub: 'Подписки нет — через VPN пойдёт только Telegram' });
     try {
@@ -284,8 +283,14 @@ export function createConnection(core: RootCore, options: ConnectionOptions = {}
       return;
     }
 
+    // Numbered before any wait: a disconnect, a newer attempt or the session's end while
+    // this one waits (for the other-VPN check, the presets, the permission) makes it
+    // stale, and it starts nothing. The state is still "off" at each of those waits.
+    const gen = newAttempt();
+    const session = counters.sessionGen;
+    const stale = () => !isLatest(gen) || counters.sessionGen !== session;
     if (force !== true && engine.available() && (await engine.otherVpnActive())) {
-      otherVpnDialog();
+      if (!stale()) otherVpnDialog();
       return;
     }
 
@@ -301,7 +306,7 @@ export function createConnection(core: RootCore, options: ConnectionOptions = {}
     const link = s.boostDirect ? DIRECT_LINK : access ? record.link || '' : '';
     if (!s.boostDirect && !link) {
       if (engine.hasTgOnly()) {
-        await connectTgOnly();
+        await connectTgOnly(gen, stale);
         return;
       }
       core.toast({ kind: 'bad', title: 'Сначала выберите сервер' });
@@ -310,16 +315,16 @@ export function createConnection(core: RootCore, options: ConnectionOptions = {}
 
     const mode: TunnelMode = s.boostDirect ? 'direct' : s.boostReality ? 'reality' : 'off';
     if (mode !== 'off') await refreshBoostPresets();
+    if (stale()) return;
 
     f.engineStarted = true;
     const granted = await askPermission();
-    if (granted === null) return;
+    if (granted === null || stale()) return;
     if (!granted) {
       denied();
       return;
     }
 
-    const gen = newAttempt();
     f.activeLink = link;
     f.activeMode = mode === 'direct' ? 'direct' : 'server';
     core.set({ connectState: 'connecting' });
@@ -504,12 +509,16 @@ export function createConnection(core: RootCore, options: ConnectionOptions = {}
 
   async function syncWithEngine(): Promise<void> {
     if (!engine.available()) return;
+    // An answer asked before an attempt or a disconnect tells of a tunnel since replaced
+    // or stopped: it changes nothing.
+    const gen = counters.attemptGen;
     let state: string;
     try {
       state = await engine.getState();
     } catch {
       return;
     }
+    if (!isLatest(gen)) return;
     if (state === 'connected' || state === 'connecting') {
       let link: string;
       try {
@@ -517,6 +526,7 @@ export function createConnection(core: RootCore, options: ConnectionOptions = {}
       } catch {
         link = '';
       }
+      if (!isLatest(gen)) return;
       // The mode of a tunnel this run started stays known; that of one found running is
       // told when it is restarted, once the data it is told by are in.
       if (link !== f.activeLink) f.activeMode = '';

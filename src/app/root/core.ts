@@ -27,6 +27,9 @@ export interface Counters {
   pingGen: number;
   /** Invalidates a traffic sampler that is still being set up. */
   timersGen: number;
+  /** Number of the current session: grows when a session ends (a 401, signing out), so
+   * that the answers of an ended session's loads, waits and timers write nothing. */
+  sessionGen: number;
 }
 
 /** Operations the concern modules offer each other and the shell, beside those of ctx.
@@ -182,7 +185,7 @@ export function createCore(deps: RootDeps, init: RootState = initialState()): Ro
     },
     deps,
     mirrors,
-    counters: { attemptGen: 0, pingGen: 0, timersGen: 0 },
+    counters: { attemptGen: 0, pingGen: 0, timersGen: 0, sessionGen: 0 },
     ops,
     toast: (t) => ops.toast(t),
     dialog: (cfg) => ops.dialog(cfg),

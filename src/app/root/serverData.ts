@@ -114,6 +114,10 @@ export function createServerData(core: RootCore, options: ServerDataOptions = {}
   const fetchGuest = options.fetchGuestServers ?? fetchGuestServersDefault;
 
   const sleep = (ms: number) => new Promise<void>((resolve) => deps.clock.setTimeout(resolve, ms));
+  /** True once the session current now has ended: what it started then writes nothing. */
+  const endedSince = (session: number) => () => core.counters.sessionGen !== session;
+  /** Number of the latest server-list load: only it clears `loadingServers`. */
+  let serverLoads = 0;
 
   // Positions of each id (as text) in the server list, built once per list. A changed
   // ping keeps every position, so the index follows the list from result to result.
@@ -164,9 +168,16 @@ export function createServerData(core: RootCore, options: ServerDataOptions = {}
   }
 
   async function loadServers(subEmail: string): Promise<void> {
+    const load = ++serverLoads;
+    const ended = endedSince(core.counters.sessionGen);
+    // A list answers for its subscription only while that is still the chosen one: a
+    // switch away (or a session ended) leaves the late list unused.
+    const sub = core.getState().activeSub;
+    const gone = () => ended() || core.getState().activeSub !== sub;
     core.set({ loadingServers: true });
     try {
       const entries: unknown = await deps.api.servers(subEmail);
+      if (gone()) return;
       const fresh = (Array.isArray(entries) ? (entries as ServerEntry[]) : []).map(mapServer);
       const shown = core.mirrors.servers;
       if (fresh.length === 0 && shown.length > 0) {
@@ -177,10 +188,13 @@ export function createServerData(core: RootCore, options: ServerDataOptions = {}
       core.set({ servers: list, dataStale: false });
       if (list.length > 0) {
         void saveServersCache(deps.store, subEmail, list);
-        core.set({ server: await chooseFor(list, subEmail) });
+        const server = await chooseFor(list, subEmail);
+        if (gone()) return;
+        core.set({ server });
       }
       void pingAll(list);
     } catch {
+      if (gone()) return;
       if (core.mirrors.servers.length > 0) {
         core.set({ dataStale: true });
       } else {
@@ -191,28 +205,39 @@ export function createServerData(core: RootCore, options: ServerDataOptions = {}
           if (!isRealServer(current)) {
             server = pickSavedServer(cached, await loadChosenServerId(deps.store, subEmail)) ?? cached[0];
           }
+          if (gone()) return;
           core.set({ servers: cached, server });
         }
       }
     } finally {
-      core.set({ loadingServers: false });
+      if (load === serverLoads) core.set({ loadingServers: false });
     }
   }
 
   async function loadGuestServers(link: string): Promise<void> {
+    const load = ++serverLoads;
+    const ended = endedSince(core.counters.sessionGen);
+    // the guest link left (a sign-in, signing out) or replaced: its late list is unused
+    const gone = () => ended() || core.mirrors.guestLink !== link;
     core.set({ loadingServers: true });
     try {
       const entries = await fetchGuest(link);
+      if (gone()) return;
       const list = carryPings((Array.isArray(entries) ? entries : []).map(mapServer), core.mirrors.servers);
       core.set({ servers: list });
       void saveServersCache(deps.store, GUEST_KEY, list);
-      if (list.length > 0) core.set({ server: await chooseFor(list, GUEST_KEY) });
+      if (list.length > 0) {
+        const server = await chooseFor(list, GUEST_KEY);
+        if (gone()) return;
+        core.set({ server });
+      }
       core.set({ dataStale: false });
       void pingAll(list);
     } catch {
+      if (gone()) return;
       if (core.mirrors.servers.length > 0) core.set({ dataStale: true });
     } finally {
-      core.set({ loadingServers: false });
+      if (load === serverLoads) core.set({ loadingServers: false });
     }
   }
 
@@ -223,10 +248,13 @@ export function createServerData(core: RootCore, options: ServerDataOptions = {}
       void loadGuestServers(guest);
       return;
     }
+    // every answer below belongs to the session of this call: once it ended, none is kept
+    const ended = endedSince(core.counters.sessionGen);
     void core.ops.refreshNotifs().catch(() => {});
 
     try {
       const tariffs: unknown = await api.tariffs();
+      if (ended()) return;
       if (Array.isArray(tariffs)) core.set({ tariffs });
     } catch {
       // the tariffs shown stay
@@ -237,6 +265,7 @@ export function createServerData(core: RootCore, options: ServerDataOptions = {}
       const list = (Array.isArray(answer?.subscriptions) ? answer.subscriptions : []) as Subscription[];
       const named = typeof answer?.active === 'string' ? answer.active : null;
       const selection = await loadSelection(store);
+      if (ended()) return;
       const chosen = pickActiveSub(list, selection.sub, named);
       if (list.length > 0) {
         core.set({ subs: list, dataStale: false });
@@ -245,6 +274,7 @@ export function createServerData(core: RootCore, options: ServerDataOptions = {}
         const was = core.getState().server;
         core.set({ subs: [], servers: [], activeSub: null, dataStale: false });
         await clearDataCache(store);
+        if (ended()) return;
         core.set({ server: NO_SERVER });
         const active = activeLinkOf(core);
         if (was.link && was.link === active) void core.ops.disconnect();
@@ -258,11 +288,13 @@ export function createServerData(core: RootCore, options: ServerDataOptions = {}
         void Promise.resolve(api.registerDevice(record.remna_link)).catch(() => {});
       }
     } catch (e) {
+      if (ended()) return;
       if (isStaleFailure(e)) core.set({ dataStale: true });
     }
 
     try {
       const account = await api.account();
+      if (ended()) return;
       if (account) core.set({ account });
     } catch {
       // the account shown stays
@@ -377,9 +409,12 @@ export function createServerData(core: RootCore, options: ServerDataOptions = {}
 
   async function pickFastest(): Promise<void> {
     if (core.getState().pinging) return;
+    const ended = endedSince(core.counters.sessionGen);
     core.toast({ title: 'Ищу самый быстрый сервер…' });
     await pingAll();
     await sleep(PICK_SETTLE_MS);
+    // signed out meanwhile: no verdict on the servers that went with the session
+    if (ended()) return;
     const best = fastest(core.mirrors.servers);
     if (!best) {
       core.toast({
@@ -423,16 +458,20 @@ export function createServerData(core: RootCore, options: ServerDataOptions = {}
   let attemptsAtApp = core.counters.attemptGen;
   const userActed = () => core.counters.attemptGen !== attemptsAtApp;
   async function autoConnect(): Promise<void> {
+    // The session that armed it must still be on, in the main phase, after every wait: a
+    // 401 or signing out meanwhile leaves the sign-in screen without a tunnel.
+    const ended = endedSince(core.counters.sessionGen);
+    const off = () => disposed || ended() || core.getState().phase !== 'app';
     if (!(await loadAutoConnect(deps.store))) return;
     await sleep(AUTOCONNECT_DELAY_MS);
-    if (disposed) return;
+    if (off()) return;
     try {
       if ((await deps.engine.getState()) !== 'off') return;
     } catch {
       // no answer: go on as if nothing ran
     }
     // The user may have pressed the button meanwhile; a toggle would then cancel it.
-    if (core.getState().connectState !== 'off' || userActed()) return;
+    if (off() || core.getState().connectState !== 'off' || userActed()) return;
     await core.ops.toggleConnect();
   }
   function checkAutoConnect(): void {

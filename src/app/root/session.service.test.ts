@@ -84,6 +84,9 @@ describe('over the dev service', () => {
 
     const again = boot(first.stores);
     await again.root.start();
+    // the cached data are shown at once; the account follows
+    expect(again.st().phase).toBe('app');
+    await until(() => again.st().account !== null);
     expect(again.st()).toMatchObject({ phase: 'app', account: { email: svc.demo.email } });
     expect(again.st().servers.length).toBeGreaterThan(0);
     expect(again.st().server.id).toBe(chosen);
@@ -92,6 +95,7 @@ describe('over the dev service', () => {
     svc.staff.revoke({ user: svc.demo.email });
     const revoked = boot(first.stores);
     await revoked.root.start();
+    await until(() => revoked.st().phase === 'auth');
     expect(revoked.st()).toMatchObject({ phase: 'auth', account: null, subs: [], servers: [] });
     expect(revoked.stores.secure.data.has(TOKEN_KEY)).toBe(false);
     await until(() => revoked.st().phase === 'onboarding', 2500);

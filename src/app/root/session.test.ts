@@ -270,14 +270,13 @@ describe('start-up', () => {
       return (f: () => Account) => answer(f);
     }
 
-    it('sees the cached servers after 1500 ms; the account answer is applied when it comes', async () => {
+    it('sees the cached servers at once, before any timer; the account answer is applied when it comes', async () => {
       const api = scriptedApi({ token: 'tok' });
       const answer = hanging(api);
       const b = boot({ api, store: await cachedStore() });
       void b.root.start();
-      await tick(1499);
-      expect(b.st().phase).toBe('splash');
-      await tick(1);
+      // the storage reads only (promise callbacks), no timer run: what the first frame sees
+      for (let i = 0; i < 50; i++) await Promise.resolve();
       expect(b.st()).toMatchObject({ phase: 'app', account: null, activeSub: 'a@sub' });
       expect(b.st().servers.map((x) => x.city)).toEqual(['Варшава', 'Рига']);
       expect(api.callsOf('subscriptions')).toHaveLength(0);
@@ -300,6 +299,11 @@ describe('start-up', () => {
       expect(api.token).toBeNull();
       expect(api.callsOf('subscriptions')).toHaveLength(0);
       expect(b.store.data.get(SUBS_CACHE_KEY)).toBeFalsy();
+      // the start then goes on as one without a token: no guest link stored, onboarding
+      await tick(1499);
+      expect(b.st().phase).toBe('auth');
+      await tick(1);
+      expect(b.st().phase).toBe('onboarding');
     });
 
     it('without cached servers the splash waits for the answer', async () => {

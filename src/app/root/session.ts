@@ -22,13 +22,10 @@ import { connectionFields } from './connection';
 import type { RootCore } from './core';
 import type { TimerHandle } from './deps';
 import { GUEST_KEY, mapServer } from './serverData';
-import type { Server } from './state';
+import type { DialogConfig, Server } from './state';
 import { NO_SERVER, isRealServer } from './state';
 
 export const ONBOARDING_DELAY_MS = 1500;
-/** A returning user with cached data sees the main layout once the account request has
- * taken this long, instead of the splash for the whole request. */
-export const CACHED_START_MS = 1500;
 export const LINK_WAIT_MS = 4000;
 export const LINK_FAIL_TOAST_MS = 5000;
 export const ECO_HINT_KEY = 'eco_hint_dismissed_at';
@@ -78,6 +75,14 @@ export function createSession(core: RootCore) {
     markStartupDone = resolve;
   });
   let started = false;
+  // The account of a start with a stored token: a link's choice between login and linking
+  // waits for it (at most LINK_WAIT_MS), also when the main layout is shown before it.
+  let markAccountSettled: () => void = () => {};
+  const accountSettled = new Promise<void>((resolve) => {
+    markAccountSettled = resolve;
+  });
+  /** The start-up's account request is still open (a stored token, no answer yet). */
+  let accountPending = false;
 
   const timers = new Set<TimerHandle>();
   function later(ms: number, fn: () => void): TimerHandle {
@@ -128,11 +133,20 @@ export function createSession(core: RootCore) {
     await clearGuestLink(store);
   }
 
+  /** The session ends: its loads, waits and timers answering later write nothing, and a
+   * connect attempt still waiting (for the presets, the permission) starts no tunnel. */
+  function endSession(): void {
+    core.counters.sessionGen++;
+  }
+
   function onUnauthorized(): void {
     // A guest holds no session that could have ended: a 401 then answers a request that
     // needs an account (the support chat, a report sent to support), and taking it for a
     // lapsed session would drop the guest's servers and stop the tunnel.
     if (!api.hasToken() && core.getState().guestLink) return;
+    endSession();
+    // the economy hint asks about the session's tunnel: it goes with the session
+    if (ecoDialog && core.getState().dialog === ecoDialog) closeDialog();
     quietly(() => api.setToken(null));
     quietly(() => clearDataCache(store));
     core.set({ account: null, servers: [], subs: [], activeSub: null, dataStale: false, phase: 'auth' });
@@ -186,6 +200,7 @@ export function createSession(core: RootCore) {
         // signing out goes on: the user must reach the sign-in screen
       }
     };
+    endSession();
     if (mirrors.guestLink) await step(leaveGuest);
     await step(() => api.unregisterPush());
     await step(() => api.setToken(null));
@@ -233,31 +248,32 @@ export function createSession(core: RootCore) {
       (account) => ({ account }),
       (error: unknown) => ({ error }),
     );
-    let answer: Answer | null;
     if (core.getState().servers.length > 0) {
-      // With cached servers the layout need not wait for a slow network: after a while
-      // it shows the cached data, and the answer is applied when it comes. A 401 then
-      // reaches the session's 401 handler, which ends the session as at any other moment.
-      let h: TimerHandle | undefined;
-      answer = await Promise.race([
-        request,
-        new Promise<null>((resolve) => (h = later(CACHED_START_MS, () => resolve(null)))),
-      ]);
-      cancel(h);
-      if (!answer) {
-        core.set({ phase: 'app' });
-        void request.then((late) => {
-          // signed out meanwhile (a 401, the user), or signed in anew: the answer is stale
-          if (!api.hasToken() || core.getState().phase !== 'app' || mirrors.account) return;
-          if ('account' in late) core.set({ account: late.account });
-          else if (statusOf(late.error) === 401) return;
-          void ops.loadData();
-        });
-        return true;
-      }
-    } else {
-      answer = await request;
+      // With cached subscriptions and servers the main layout shows them at once, and the
+      // account answer is applied when it comes. A 401 then reaches the session's 401
+      // handler, which ends the session as at any other moment.
+      core.set({ phase: 'app' });
+      const session = core.counters.sessionGen;
+      accountPending = true;
+      void request.then((late) => {
+        accountPending = false;
+        markAccountSettled();
+        if ('error' in late && statusOf(late.error) === 401) {
+          // The token was refused: the 401 handler has ended the session (the sign-in
+          // screen, the data cleared), and the start goes on as one without a token would,
+          // unless the session had ended before this answer.
+          if (core.counters.sessionGen === session + 1) void startWithoutSession().catch(() => {});
+          return;
+        }
+        // signed out meanwhile (a 401, the user), or signed in anew: the answer is stale
+        if (core.counters.sessionGen !== session) return;
+        if (!api.hasToken() || core.getState().phase !== 'app' || mirrors.account) return;
+        if ('account' in late) core.set({ account: late.account });
+        void ops.loadData();
+      });
+      return true;
     }
+    const answer = await request;
     if ('account' in answer) {
       core.set({ account: answer.account, phase: 'app' });
       void ops.loadData();
@@ -277,6 +293,23 @@ export function createSession(core: RootCore) {
     return false;
   }
 
+  /** The start without a usable token: the stored guest link, else onboarding. */
+  async function startWithoutSession(): Promise<void> {
+    const link = await loadGuestLink(store);
+    if (!link) {
+      later(ONBOARDING_DELAY_MS, () => {
+        const p = core.getState().phase;
+        // a sign-in meanwhile (a deep link) keeps its phase
+        if (p === 'splash' || p === 'auth') core.set({ phase: 'onboarding' });
+      });
+      return;
+    }
+    core.set({ guestLink: link });
+    await restoreServers(GUEST_KEY, false);
+    core.set({ phase: 'app' });
+    void ops.loadGuestServers(link);
+  }
+
   async function startupSequence(): Promise<void> {
     try {
       let token = false;
@@ -287,20 +320,9 @@ export function createSession(core: RootCore) {
         token = false;
       }
       if (token && (await restoreSession())) return;
-      const link = await loadGuestLink(store);
-      if (!link) {
-        later(ONBOARDING_DELAY_MS, () => {
-          const p = core.getState().phase;
-          // a sign-in meanwhile (a deep link) keeps its phase
-          if (p === 'splash' || p === 'auth') core.set({ phase: 'onboarding' });
-        });
-        return;
-      }
-      core.set({ guestLink: link });
-      await restoreServers(GUEST_KEY, false);
-      core.set({ phase: 'app' });
-      void ops.loadGuestServers(link);
+      await startWithoutSession();
     } finally {
+      if (!accountPending) markAccountSettled();
       markStartupDone();
     }
   }
@@ -337,9 +359,14 @@ export function createSession(core: RootCore) {
 
   // ---- deep links ----
 
+  /** Waits until the start-up knows the account (restored, or its request failed), at most
+   * LINK_WAIT_MS: the main layout of a returning user may be up before that. */
   async function waitStartup(): Promise<void> {
     let h: TimerHandle | undefined;
-    await Promise.race([startupDone, new Promise<void>((resolve) => (h = later(LINK_WAIT_MS, resolve)))]);
+    await Promise.race([
+      startupDone.then(() => accountSettled),
+      new Promise<void>((resolve) => (h = later(LINK_WAIT_MS, resolve))),
+    ]);
     cancel(h);
   }
 
@@ -387,7 +414,9 @@ export function createSession(core: RootCore) {
       return;
     }
     await waitStartup();
-    const loggedIn = !!mirrors.account;
+    // a stored token whose account has not answered yet is a session all the same: a login
+    // by the link would replace it
+    const loggedIn = !!mirrors.account || (accountPending && api.hasToken());
     log('tg_link_open', `received loggedIn=${loggedIn}`);
     core.dialog({
       icon: 'telegram',
@@ -414,6 +443,8 @@ export function createSession(core: RootCore) {
 
   let ecoFirst: TimerHandle | undefined;
   let ecoForeground: TimerHandle | undefined;
+  /** The economy hint while it is the open dialog (the dialog host keeps the same record). */
+  let ecoDialog: DialogConfig | null = null;
 
   async function readDismissedAt(): Promise<number> {
     try {
@@ -435,7 +466,7 @@ export function createSession(core: RootCore) {
     const dismissedAt = await readDismissedAt();
     if (clock.now() - dismissedAt < ECO_HINT_QUIET_MS) return;
     if (!ok() || core.getState().dialog) return;
-    core.dialog({
+    ecoDialog = {
       icon: 'leaf',
       iconBg: MINT,
       title: low ? `Заряд ${b.level}% — включить эконом-режим?` : 'Включить эконом-режим?',
@@ -462,7 +493,8 @@ export function createSession(core: RootCore) {
           },
         },
       ],
-    });
+    };
+    core.dialog(ecoDialog);
   }
 
   function scheduleEco(which: 'first' | 'foreground'): void {
