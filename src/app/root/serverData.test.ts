@@ -141,7 +141,13 @@ afterEach(() => {
 describe('mapServer', () => {
   it.each([
     ['a flag, a space, then words after " - "', '🇩🇪 Frankfurt - Premium', 'Frankfurt'],
-    ['a hyphen inside the name cuts it', 'Saint-Petersburg', 'Saint'],
+    ['a hyphen inside a word stays', 'Saint-Petersburg', 'Saint-Petersburg'],
+    ['a city with a hyphen and a flag', '🇺🇸 Нью-Йорк', 'Нью-Йорк'],
+    ['a hyphenated city before a note', 'Санкт-Петербург - резерв', 'Санкт-Петербург'],
+    ['a hyphen with a space after it cuts', 'Frankfurt- Premium', 'Frankfurt'],
+    ['a hyphen with a space before it cuts', 'Frankfurt -Premium', 'Frankfurt'],
+    ['a hyphen with a tab before it cuts', 'Riga\t-backup', 'Riga'],
+    ['the middle dot cuts without spaces', 'Helsinki·x2', 'Helsinki'],
     ['the middle dot cuts with the space before it', '🇳🇱 Amsterdam · x2', 'Amsterdam'],
     ['flags alone give the host', '🇩🇪🇫🇷', 'h.example'],
     ['a missing name gives the host', undefined, 'h.example'],

@@ -67,7 +67,10 @@ export interface ServerDataOptions {
   fetchGuestServers?: (link: string) => Promise<ServerEntry[]>;
 }
 
-const SPLIT_AT = /\s*[-·]/u;
+// A name is cut where a note follows it: at "·", or at a "-" with whitespace directly
+// before or after it ("Frankfurt - Premium"). A hyphen inside a word belongs to the
+// name ("Нью-Йорк", "Санкт-Петербург"). The whitespace before the cut goes with it.
+const SPLIT_AT = /\s*·|\s+-|-(?=\s)/u;
 
 /** A server as the service or a guest link gives it, as every screen shows it. */
 export function mapServer(entry: ServerEntry): Server {
