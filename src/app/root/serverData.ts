@@ -166,6 +166,14 @@ export function createServerData(core: RootCore, options: ServerDataOptions = {}
     return saved ?? list[0];
   }
 
+  /** After a refresh that brought no new list, the shown servers still waiting for a
+   * measurement are measured anyway: pinging needs the engine, not the service. */
+  function pingPending(): void {
+    const s = core.getState();
+    if (s.pinging || !s.servers.some((x) => x.ping === PING_PENDING)) return;
+    void pingAll();
+  }
+
   async function loadServers(subEmail: string): Promise<void> {
     core.set({ loadingServers: true });
     try {
@@ -174,6 +182,7 @@ export function createServerData(core: RootCore, options: ServerDataOptions = {}
       const shown = core.mirrors.servers;
       if (fresh.length === 0 && shown.length > 0) {
         core.set({ dataStale: true, loadingServers: false });
+        pingPending();
         return;
       }
       const list = carryPings(fresh, shown);
@@ -197,6 +206,7 @@ export function createServerData(core: RootCore, options: ServerDataOptions = {}
           core.set({ servers: cached, server });
         }
       }
+      pingPending();
     } finally {
       core.set({ loadingServers: false });
     }
@@ -214,6 +224,7 @@ export function createServerData(core: RootCore, options: ServerDataOptions = {}
       void pingAll(list);
     } catch {
       if (core.mirrors.servers.length > 0) core.set({ dataStale: true });
+      pingPending();
     } finally {
       core.set({ loadingServers: false });
     }
@@ -262,6 +273,7 @@ export function createServerData(core: RootCore, options: ServerDataOptions = {}
       }
     } catch (e) {
       if (isStaleFailure(e)) core.set({ dataStale: true });
+      pingPending();
     }
 
     try {
@@ -279,10 +291,13 @@ export function createServerData(core: RootCore, options: ServerDataOptions = {}
     void loadServers(subEmail);
   }
 
+  /** The refresh press. Without a known subscription (a start with the service down
+   * and nothing cached) or a known account, the whole data load runs again. */
   async function refreshServers(): Promise<void> {
     const s = core.getState();
     if (s.guestLink) await loadGuestServers(s.guestLink);
-    else if (s.activeSub) await loadServers(s.activeSub);
+    else if (s.activeSub && s.account) await loadServers(s.activeSub);
+    else await loadData();
   }
 
   /** `ctx.setServer`: selects and remembers the record, then lets the connection
