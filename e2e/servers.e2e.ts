@@ -119,7 +119,7 @@ test('measure, re-sort, search, favourite over a reload, switch subscription, ch
   expect(inSortOrder(done)).toBe(true);
   // the slow one last of those that answered, then the silent, refusing and unknown hosts
   expect(done.slice(-4)).toEqual([
-    { city: 'Нью', ping: expect.stringMatching(/^пинг \d+ мс$/) },
+    { city: 'Нью-Йорк', ping: expect.stringMatching(/^пинг \d+ мс$/) },
     { city: 'Лондон', ping: 'нет ответа' },
     { city: 'Сингапур', ping: 'нет ответа' },
     { city: 'Дубай', ping: 'нет ответа' },

@@ -1,6 +1,6 @@
 // The log card of the diagnostics screen: what the checks found, in a monospace font,
 // with copy and share below it once there is something and no check runs.
-import { memo, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View, type ScrollViewInstance } from 'react-native';
 import { Btn } from '../ui/Btn';
 import { Card } from '../ui/Card';
@@ -11,32 +11,41 @@ export interface DiagLogProps {
   message: string;
   busy: boolean;
   session: DiagScreenSession;
+  /** Diagnostic answers so far: a new one is shown from its first line. */
+  answers: number;
+  /** Where the card stands in the screen's scrolled content. */
+  onCardY: (y: number) => void;
 }
 
-export const DiagLog = memo(function DiagLog({ message, busy, session }: DiagLogProps) {
+export const DiagLog = memo(function DiagLog({ message, busy, session, answers, onCardY }: DiagLogProps) {
   const scroll = useRef<ScrollViewInstance>(null);
+  useEffect(() => {
+    if (answers > 0) scroll.current?.scrollTo({ y: 0, animated: false });
+  }, [answers]);
   return (
     <>
-      <Card style={styles.card}>
-        {busy ? (
-          <ActivityIndicator style={styles.spinner} color={C.violet} accessibilityLabel="Идёт проверка" />
-        ) : null}
-        <ScrollView
-          ref={scroll}
-          style={styles.scroll}
-          contentContainerStyle={styles.content}
-          nestedScrollEnabled
-          accessibilityLabel="Журнал проверки"
-          // each appended line is shown at once, the newest in view
-          onContentSizeChange={() => {
-            if (busy) scroll.current?.scrollToEnd({ animated: false });
-          }}
-        >
-          <Text selectable style={message ? styles.log : styles.empty}>
-            {message || 'Запустите проверку…'}
-          </Text>
-        </ScrollView>
-      </Card>
+      <View onLayout={(e) => onCardY(e.nativeEvent.layout.y)}>
+        <Card style={styles.card}>
+          {busy ? (
+            <ActivityIndicator style={styles.spinner} color={C.violet} accessibilityLabel="Идёт проверка" />
+          ) : null}
+          <ScrollView
+            ref={scroll}
+            style={styles.scroll}
+            contentContainerStyle={styles.content}
+            nestedScrollEnabled
+            accessibilityLabel="Журнал проверки"
+            // each appended line is shown at once, the newest in view
+            onContentSizeChange={() => {
+              if (busy) scroll.current?.scrollToEnd({ animated: false });
+            }}
+          >
+            <Text selectable style={message ? styles.log : styles.empty}>
+              {message || 'Запустите проверку…'}
+            </Text>
+          </ScrollView>
+        </Card>
+      </View>
       {message && !busy ? (
         <View style={styles.row}>
           <Btn

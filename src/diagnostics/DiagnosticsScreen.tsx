@@ -1,7 +1,7 @@
 // The diagnostics overlay: one button that finds out why the VPN does not work, the
 // report for support, the manual server and site checks, and the log they write.
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { ScrollView, StyleSheet, View, type ScrollViewInstance } from 'react-native';
 import type { ScreenProps } from '../app/screens';
 import { useRootDeps } from '../app/rootDeps';
 import type { RootDeps } from '../app/root/deps';
@@ -37,18 +37,59 @@ export function DiagnosticsScreen({ ctx }: ScreenProps) {
   const session = useSession(useRootDeps(), ctx);
   const view = useSyncExternalStore(session.subscribe, session.getView, session.getView);
   const s = st();
+  // The answer of a diagnostic run lands in the log card below the buttons: each new
+  // one is scrolled into view, its first lines just under the top of the screen. The
+  // report button that comes with the answer moves the card down; the card's new place
+  // is known only at its next layout, which then scrolls once more.
+  const screenScroll = useRef<ScrollViewInstance>(null);
+  const cardY = useRef(0);
+  const revealing = useRef(false);
+  const reveal = useCallback(() => {
+    screenScroll.current?.scrollTo({ y: Math.max(0, cardY.current - ANSWER_MARGIN), animated: true });
+  }, []);
+  const onCardY = useCallback(
+    (y: number) => {
+      cardY.current = y;
+      if (!revealing.current) return;
+      revealing.current = false;
+      reveal();
+    },
+    [reveal],
+  );
+  useEffect(() => {
+    if (view.answers === 0) return;
+    revealing.current = true;
+    reveal();
+  }, [view.answers, reveal]);
+  useEffect(() => {
+    if (view.busy) revealing.current = false;
+  }, [view.busy]);
   return (
     <View style={s.screen} accessibilityLabel="Экран «Диагностика»">
       <View style={styles.header}>
         <OverlayHeader title="Диагностика" onBack={() => ctx.back()} />
       </View>
-      <ScrollView contentContainerStyle={s.scroll} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        ref={screenScroll}
+        contentContainerStyle={s.scroll}
+        keyboardShouldPersistTaps="handled"
+        accessibilityLabel="Проверки и журнал"
+      >
         <DiagActions view={view} session={session} />
-        <DiagLog message={view.message} busy={view.busy} session={session} />
+        <DiagLog
+          message={view.message}
+          busy={view.busy}
+          session={session}
+          answers={view.answers}
+          onCardY={onCardY}
+        />
       </ScrollView>
     </View>
   );
 }
+
+/** Space left above the log card when an answer is brought into view. */
+const ANSWER_MARGIN = 12;
 
 const styles = StyleSheet.create({
   header: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 4, backgroundColor: C.bg },

@@ -51,6 +51,9 @@ export interface DiagScreenView {
   sendingReport: boolean;
   /** The diagnostic upload is on its way. */
   sendingDiag: boolean;
+  /** Diagnostic runs whose answer (or failure) has landed in the log; the screen brings
+   * each new answer into view. */
+  answers: number;
 }
 
 export const MSG_RUNNING = '🔎 Проверяю телефон и серверы… (до 30 с)';
@@ -93,6 +96,7 @@ export function createDiagScreenSession(
     hasReport: false,
     sendingReport: false,
     sendingDiag: false,
+    answers: 0,
   };
   let fullReport = '';
   let alive = true;
@@ -146,12 +150,16 @@ export function createDiagScreenSession(
       try {
         res = await run();
       } catch (e) {
-        set({ message: `Не удалось проверить: ${messageOf(e)}` });
+        set({ message: `Не удалось проверить: ${messageOf(e)}`, answers: view.answers + 1 });
         return;
       }
       if (!alive) return;
       fullReport = typeof res?.full === 'string' ? res.full : '';
-      set({ message: `${res?.user ?? ''}${MSG_AFTER_SUMMARY}`, hasReport: fullReport !== '' });
+      set({
+        message: `${res?.user ?? ''}${MSG_AFTER_SUMMARY}`,
+        hasReport: fullReport !== '',
+        answers: view.answers + 1,
+      });
     });
   }
 

@@ -411,8 +411,10 @@ function queryName(s: string, from: number, to: number): number {
   // an escaped name ("%73ni") can only be as long as the longest read name spelled
   // fully escaped
   if (len > 12) return Q_OTHER;
-  const pct = s.indexOf('%', from);
-  return pct >= 0 && pct < to ? decodedName(s.slice(from, to)) : Q_OTHER;
+  // the "%" is looked for inside the name only: a search to the end of the link for
+  // every piece would make a long query cost the square of its length
+  for (let i = from; i < to; i++) if (s.charCodeAt(i) === 37) return decodedName(s.slice(from, to));
+  return Q_OTHER;
 }
 
 function decodedName(raw: string): number {

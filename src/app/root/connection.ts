@@ -16,6 +16,7 @@ import type { RootCore } from './core';
 import type { TimerHandle } from './deps';
 import type { ConnectState, Server, Traffic } from './state';
 import { ZERO_TRAFFIC } from './state';
+import type { SamplerState } from './trafficSampler';
 import { newSamplerState, sampleTraffic } from './trafficSampler';
 
 /** Remark of the direct boost tunnel (the boost screen shows the same text). */
@@ -553,8 +554,19 @@ export function createConnection(core: RootCore, options: ConnectionOptions = {}
     void log.save(store, clock.now()).catch(() => {});
   }
 
+  /** The state of the running sampler, if one runs. */
+  let sampler: SamplerState | null = null;
+
+  /** After a sign-out the next account starts from zero: the record on screen, and the
+   * running sampler counts from its next sample. The device's per-day history stays. */
+  function resetTraffic(): void {
+    if (sampler) Object.assign(sampler, newSamplerState());
+    core.set({ traffic: ZERO_TRAFFIC });
+  }
+
   function startSampler(intervalMs: number, gen: number): void {
     const st = newSamplerState();
+    sampler = st;
     let busy = false;
     let answered = 0;
     let lastSample: { down: number; up: number } | null = null;
@@ -715,5 +727,6 @@ export function createConnection(core: RootCore, options: ConnectionOptions = {}
     refreshBoostPresets,
     keepBoostPresets,
     initConnection,
+    resetTraffic,
   };
 }

@@ -71,6 +71,8 @@ export interface RootExtraOps {
   offerUpdate(version: VersionInfo | null | undefined): void;
   /** Offers the report of a crash of the previous run. */
   checkCrashReport(): Promise<void>;
+  /** The traffic record on screen and the running sampler's baseline start from zero. */
+  resetTraffic(): void;
 }
 
 export type RootOps = CtxOperations & RootExtraOps;
@@ -149,6 +151,7 @@ export function defaultOps(): RootOps {
     keepBoostPresets: () => {},
     offerUpdate: () => {},
     checkCrashReport: resolved,
+    resetTraffic: () => {},
   };
 }
 

@@ -141,7 +141,13 @@ afterEach(() => {
 describe('mapServer', () => {
   it.each([
     ['a flag, a space, then words after " - "', '🇩🇪 Frankfurt - Premium', 'Frankfurt'],
-    ['a hyphen inside the name cuts it', 'Saint-Petersburg', 'Saint'],
+    ['a hyphen inside a word stays', 'Saint-Petersburg', 'Saint-Petersburg'],
+    ['a city with a hyphen and a flag', '🇺🇸 Нью-Йорк', 'Нью-Йорк'],
+    ['a hyphenated city before a note', 'Санкт-Петербург - резерв', 'Санкт-Петербург'],
+    ['a hyphen with a space after it cuts', 'Frankfurt- Premium', 'Frankfurt'],
+    ['a hyphen with a space before it cuts', 'Frankfurt -Premium', 'Frankfurt'],
+    ['a hyphen with a tab before it cuts', 'Riga\t-backup', 'Riga'],
+    ['the middle dot cuts without spaces', 'Helsinki·x2', 'Helsinki'],
     ['the middle dot cuts with the space before it', '🇳🇱 Amsterdam · x2', 'Amsterdam'],
     ['flags alone give the host', '🇩🇪🇫🇷', 'h.example'],
     ['a missing name gives the host', undefined, 'h.example'],
@@ -233,18 +239,21 @@ describe('loadServers', () => {
     expect(t.state().server.id).toBe('b');
   });
 
-  it('a failure with nothing shown falls back to the cache, without a ping run', async () => {
+  it('a failure with nothing shown falls back to the cache and measures the cached servers', async () => {
     const cached = JSON.stringify({ 's1@x': [rec('a', 55), rec('b', 66)] });
     const sel = JSON.stringify({ sub: 's1@x', servers: { 's1@x': 'b' } });
     const t = setup({
+      engine: { probes: { [entry('a').link]: 31 } },
       api: { servers: () => Promise.reject(netError()) },
       store: { [SERVERS_CACHE_KEY]: cached, [SELECTION_KEY]: sel },
     });
     await t.data.loadServers('s1@x');
-    expect(pings(t.state().servers)).toEqual({ a: -2, b: -2 });
+    // shown from the cache with its pings unknown, then measured through the engine
+    expect(pings(t.shown[0])).toEqual({ a: -2, b: -2 });
+    await flush();
+    expect(pings(t.state().servers)).toEqual({ a: 31, b: -1 });
     expect(t.state()).toMatchObject({ pinging: false, loadingServers: false, dataStale: false });
     expect(t.state().server.id).toBe('b');
-    expect(t.fake?.callsOf('probeMulti')).toEqual([]);
   });
 
   it('a failure with a list shown only marks it stale', async () => {
@@ -252,6 +261,109 @@ describe('loadServers', () => {
     const t = setup({ api: { servers: () => Promise.reject(httpError(502)) }, state: { servers: list } });
     await t.data.loadServers('s1@x');
     expect(t.state()).toMatchObject({ servers: list, dataStale: true, loadingServers: false });
+  });
+});
+
+describe('a failed refresh with cached servers shown', () => {
+  // the servers shown from the cache at start, their pings not yet known
+  const cachedShown = () => [rec('a', -2), rec('b', -2)];
+  const probes = { [entry('a').link]: 31, [entry('b').link]: 47 };
+  const sub = { activeSub: 's1@x' };
+  const guest = { guestLink: 'https://panel.example/g' };
+  it.each<[string, SetupOptions['api'], Partial<RootState>, 'data' | 'servers' | 'guest', boolean]>([
+    ['subscriptions: no connection', { subscriptions: () => Promise.reject(netError()) }, {}, 'data', true],
+    [
+      'subscriptions: a server error',
+      { subscriptions: () => Promise.reject(httpError(503)) },
+      {},
+      'data',
+      true,
+    ],
+    [
+      'subscriptions: another refusal',
+      { subscriptions: () => Promise.reject(httpError(400)) },
+      {},
+      'data',
+      false,
+    ],
+    ['servers: no connection', { servers: () => Promise.reject(netError()) }, sub, 'servers', true],
+    ['servers: an empty list', { servers: () => [] }, sub, 'servers', true],
+    ['the guest link', {}, guest, 'guest', true],
+  ])('%s: the shown servers are measured anyway', async (_name, api, state, load, stale) => {
+    const t = setup({
+      engine: { probes },
+      api,
+      state: { servers: cachedShown(), ...state },
+      guest: () => Promise.reject(new Error('Не удалось загрузить ссылку')),
+    });
+    if (load === 'data') await t.data.loadData();
+    else if (load === 'servers') await t.data.loadServers('s1@x');
+    else await t.data.loadGuestServers('https://panel.example/g');
+    await flush();
+    expect(pings(t.state().servers)).toEqual({ a: 31, b: 47 });
+    expect(t.state()).toMatchObject({ pinging: false, dataStale: stale });
+  });
+
+  it('without the engine the pending pings become unknown', async () => {
+    const t = setup({
+      engine: null,
+      api: { subscriptions: () => Promise.reject(netError()) },
+      state: { servers: cachedShown() },
+    });
+    await t.data.loadData();
+    expect(pings(t.state().servers)).toEqual({ a: 0, b: 0 });
+  });
+
+  it('measured servers are not measured again, and a run under way is left to finish', async () => {
+    const t = setup({
+      engine: { probes },
+      api: { subscriptions: () => Promise.reject(netError()) },
+      state: { servers: [rec('a', 12), rec('b', -1)] },
+    });
+    await t.data.loadData();
+    await flush();
+    expect(t.fake?.callsOf('probeMulti')).toEqual([]);
+    expect(pings(t.state().servers)).toEqual({ a: 12, b: -1 });
+
+    t.core.set({ servers: cachedShown(), pinging: true });
+    await t.data.loadData();
+    await flush();
+    expect(t.fake?.callsOf('probeMulti')).toEqual([]);
+  });
+});
+
+describe('the refresh press', () => {
+  it('without a known subscription runs the whole data load again', async () => {
+    let down = true;
+    const t = setup({
+      engine: null,
+      api: {
+        tariffs: () => (down ? Promise.reject(netError()) : []),
+        subscriptions: () =>
+          down ? Promise.reject(netError()) : { subscriptions: [{ sub_email: 's1@x' }], active: null },
+        account: () => (down ? Promise.reject(netError()) : { id: 7, email: 'u@x' }),
+      },
+    });
+    await t.data.loadData();
+    expect(t.state()).toMatchObject({ servers: [], activeSub: null, account: null, dataStale: true });
+    down = false;
+    await t.ops.refreshServers();
+    await flush();
+    expect(t.state()).toMatchObject({ activeSub: 's1@x', account: { id: 7 }, dataStale: false });
+    expect(t.state().servers.map((s) => s.id)).toEqual(['a', 'b']);
+  });
+
+  it('with the account unknown asks for it again; with both known loads the servers only', async () => {
+    const t = setup({ engine: null, state: { subs: [{ sub_email: 's1@x' } as never], activeSub: 's1@x' } });
+    await t.ops.refreshServers();
+    await flush();
+    expect(t.api.callsOf('account')).toHaveLength(1);
+    expect(t.state().account).toMatchObject({ id: 7 });
+    await t.ops.refreshServers();
+    await flush();
+    expect(t.api.callsOf('account')).toHaveLength(1);
+    expect(t.api.callsOf('subscriptions')).toHaveLength(1);
+    expect(t.api.callsOf('servers')).toHaveLength(2);
   });
 });
 

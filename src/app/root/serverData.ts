@@ -67,7 +67,10 @@ export interface ServerDataOptions {
   fetchGuestServers?: (link: string) => Promise<ServerEntry[]>;
 }
 
-const SPLIT_AT = /\s*[-·]/u;
+// A name is cut where a note follows it: at "·", or at a "-" with whitespace directly
+// before or after it ("Frankfurt - Premium"). A hyphen inside a word belongs to the
+// name ("Нью-Йорк", "Санкт-Петербург"). The whitespace before the cut goes with it.
+const SPLIT_AT = /\s*·|\s+-|-(?=\s)/u;
 
 /** A server as the service or a guest link gives it, as every screen shows it. */
 export function mapServer(entry: ServerEntry): Server {
@@ -167,6 +170,14 @@ export function createServerData(core: RootCore, options: ServerDataOptions = {}
     return saved ?? list[0];
   }
 
+  /** After a refresh that brought no new list, the shown servers still waiting for a
+   * measurement are measured anyway: pinging needs the engine, not the service. */
+  function pingPending(): void {
+    const s = core.getState();
+    if (s.pinging || !s.servers.some((x) => x.ping === PING_PENDING)) return;
+    void pingAll();
+  }
+
   async function loadServers(subEmail: string): Promise<void> {
     const load = ++serverLoads;
     const ended = endedSince(core.counters.sessionGen);
@@ -182,6 +193,7 @@ export function createServerData(core: RootCore, options: ServerDataOptions = {}
       const shown = core.mirrors.servers;
       if (fresh.length === 0 && shown.length > 0) {
         core.set({ dataStale: true, loadingServers: false });
+        pingPending();
         return;
       }
       const list = carryPings(fresh, shown);
@@ -209,6 +221,7 @@ export function createServerData(core: RootCore, options: ServerDataOptions = {}
           core.set({ servers: cached, server });
         }
       }
+      pingPending();
     } finally {
       if (load === serverLoads) core.set({ loadingServers: false });
     }
@@ -236,6 +249,7 @@ export function createServerData(core: RootCore, options: ServerDataOptions = {}
     } catch {
       if (gone()) return;
       if (core.mirrors.servers.length > 0) core.set({ dataStale: true });
+      pingPending();
     } finally {
       if (load === serverLoads) core.set({ loadingServers: false });
     }
@@ -290,6 +304,7 @@ export function createServerData(core: RootCore, options: ServerDataOptions = {}
     } catch (e) {
       if (ended()) return;
       if (isStaleFailure(e)) core.set({ dataStale: true });
+      pingPending();
     }
 
     try {
@@ -308,10 +323,13 @@ export function createServerData(core: RootCore, options: ServerDataOptions = {}
     void loadServers(subEmail);
   }
 
+  /** The refresh press. Without a known subscription (a start with the service down
+   * and nothing cached) or a known account, the whole data load runs again. */
   async function refreshServers(): Promise<void> {
     const s = core.getState();
     if (s.guestLink) await loadGuestServers(s.guestLink);
-    else if (s.activeSub) await loadServers(s.activeSub);
+    else if (s.activeSub && s.account) await loadServers(s.activeSub);
+    else await loadData();
   }
 
   /** `ctx.setServer`: selects and remembers the record, then lets the connection

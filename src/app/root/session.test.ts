@@ -570,7 +570,7 @@ describe('deep links', () => {
     ]);
   });
 
-  it('a failed login by link: logged and a "bad" toast with the message for 5000 ms; "Отмена" just closes', async () => {
+  it('a failed login by link: logged with its code and a "bad" toast in words for 5000 ms; "Отмена" just closes', async () => {
     const api = scriptedApi();
     api.impl.tgLogin = async () => {
       throw new ApiError('code_expired', 400, false);
@@ -586,7 +586,7 @@ describe('deep links', () => {
     expect(b.toasts()).toContainEqual({
       kind: 'bad',
       title: 'Не удалось войти',
-      sub: 'code_expired',
+      sub: 'Сервис не принял код. Попробуйте позже или запросите новый код в боте.',
       duration: 5000,
     });
     expect(api.logs).toContainEqual(['tg_link_fail', 'login err=code_expired']);
@@ -625,7 +625,7 @@ describe('deep links', () => {
     expect(b.toasts()).toContainEqual({
       kind: 'bad',
       title: 'Не удалось привязать',
-      sub: 'tg_already_linked',
+      sub: 'Сервис не принял код. Попробуйте позже или запросите новый код в боте.',
       duration: 5000,
     });
     expect(api.logs).toContainEqual(['tg_link_fail', 'link err=tg_already_linked']);

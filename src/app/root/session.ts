@@ -18,6 +18,7 @@ import {
 } from '../../service/dataCache';
 import { clearGuestLink, loadGuestLink, saveGuestLink } from '../../service/guestLinkStore';
 import type { Account, LinkTelegramAnswer, ServerEntry, Subscription } from '../../service/types';
+import { deepLinkErrorText } from '../../screens/account/linkTexts';
 import { connectionFields } from './connection';
 import type { RootCore } from './core';
 import type { TimerHandle } from './deps';
@@ -150,6 +151,7 @@ export function createSession(core: RootCore) {
     quietly(() => api.setToken(null));
     quietly(() => clearDataCache(store));
     core.set({ account: null, servers: [], subs: [], activeSub: null, dataStale: false, phase: 'auth' });
+    ops.resetTraffic();
     void stopPreLoginTunnel();
   }
 
@@ -207,6 +209,7 @@ export function createSession(core: RootCore) {
     await step(() => clearDataCache(store));
     await step(() => ops.disconnect());
     await step(() => engine.forgetLastServer());
+    ops.resetTraffic();
     closeDialog();
     core.set({
       overlayStack: [],
@@ -382,7 +385,12 @@ export function createSession(core: RootCore) {
     } catch (e) {
       const msg = messageOf(e);
       log('tg_link_fail', `login err=${msg}`);
-      core.toast({ kind: 'bad', title: 'Не удалось войти', sub: msg, duration: LINK_FAIL_TOAST_MS });
+      core.toast({
+        kind: 'bad',
+        title: 'Не удалось войти',
+        sub: deepLinkErrorText(e),
+        duration: LINK_FAIL_TOAST_MS,
+      });
     }
   }
 
@@ -394,7 +402,12 @@ export function createSession(core: RootCore) {
     } catch (e) {
       const msg = messageOf(e);
       log('tg_link_fail', `link err=${msg}`);
-      core.toast({ kind: 'bad', title: 'Не удалось привязать', sub: msg, duration: LINK_FAIL_TOAST_MS });
+      core.toast({
+        kind: 'bad',
+        title: 'Не удалось привязать',
+        sub: deepLinkErrorText(e),
+        duration: LINK_FAIL_TOAST_MS,
+      });
       return;
     }
     try {
@@ -530,7 +543,14 @@ export function createSession(core: RootCore) {
   if (lastPhase === 'app') scheduleEco('first');
 
   function onForeground(): void {
-    void ops.refreshNotifs().catch(() => {});
+    const was = core.getState();
+    // Signed in without a known subscription or account (a start with the service down
+    // and nothing cached): the whole data load runs again, notifications included.
+    if (was.phase === 'app' && !was.guestLink && (!was.activeSub || !was.account) && api.hasToken()) {
+      void ops.loadData().catch(() => {});
+    } else {
+      void ops.refreshNotifs().catch(() => {});
+    }
     void ops.syncWithEngine().catch(() => {});
     const s = core.getState();
     const at = connectionFields(core).connectedAt;

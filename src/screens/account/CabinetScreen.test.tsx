@@ -83,12 +83,14 @@ describe('cabinet', () => {
     }
   });
 
-  it('an unreadable balance is never shown as a figure; a missing account shows nothing owed', () => {
-    cabinet({ account: { balance: 'много' }, subs: [] });
-    expect(screen.getByLabelText(/^Баланс: /).textContent).toBe('— ₽');
-    cleanup();
-    cabinet({ account: null, subs: [] });
-    expect(screen.getByLabelText(/^Баланс: /).textContent).toBe('0,00 ₽');
+  it.each([
+    ['an unreadable balance', { balance: 'много' }, '— ₽'],
+    ['no account answer yet (or a failed one)', null, '— ₽'],
+    ['an account answer without a balance', {}, '0,00 ₽'],
+    ['a zero balance', { balance: 0 }, '0,00 ₽'],
+  ])('%s: the balance reads %s', (_name, account, text) => {
+    cabinet({ account, subs: [] });
+    expect(screen.getByLabelText(/^Баланс: /).textContent).toBe(text);
   });
 
   it('the bell opens the notifications and is marked while some are unread', () => {

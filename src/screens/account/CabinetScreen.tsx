@@ -13,7 +13,7 @@ import { QuickAction } from '../../ui/QuickAction';
 import { C, F, R } from '../../ui/theme';
 import { GuestCard } from '../connect/GuestCard';
 import { Metric } from './Metric';
-import { balanceFontSize, fmtBalance } from './money';
+import { BALANCE_UNKNOWN, balanceFontSize, fmtBalance } from './money';
 
 export function CabinetScreen({ ctx }: ScreenProps) {
   return (
@@ -51,7 +51,7 @@ function AccountPart({ ctx }: ScreenProps) {
   const account = ctx.account;
   const subs = Array.isArray(ctx.subs) ? ctx.subs : [];
   const linked = account?.telegram_linked === true;
-  const balance = fmtBalance(account?.balance);
+  const balance = account ? fmtBalance(account.balance) : BALANCE_UNKNOWN;
   return (
     <>
       <GradientBox style={styles.balance}>

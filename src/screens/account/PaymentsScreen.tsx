@@ -6,13 +6,13 @@ import { Btn } from '../../ui/Btn';
 import { Card } from '../../ui/Card';
 import { st } from '../../ui/overlayUi';
 import { C, F } from '../../ui/theme';
-import { fmtRoubles } from './money';
+import { BALANCE_UNKNOWN, fmtRoubles } from './money';
 import { runOpenAction } from './openActions';
 import { OverlayFrame } from './OverlayFrame';
 
 export function PaymentsScreen({ ctx }: ScreenProps) {
   const deps = useRootDeps();
-  const balance = fmtRoubles(ctx.account?.balance);
+  const balance = ctx.account ? fmtRoubles(ctx.account.balance) : BALANCE_UNKNOWN;
   return (
     <OverlayFrame title="Платежи и баланс" label="Платежи и баланс" onBack={() => ctx.back()}>
       <Card style={styles.balance}>

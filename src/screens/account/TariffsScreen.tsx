@@ -8,7 +8,7 @@ import { Btn } from '../../ui/Btn';
 import { Card } from '../../ui/Card';
 import { st } from '../../ui/overlayUi';
 import { C, F } from '../../ui/theme';
-import { fmtDuration, fmtPrice, fmtRoubles, shownTariffs, tariffNote } from './money';
+import { BALANCE_UNKNOWN, fmtDuration, fmtPrice, fmtRoubles, shownTariffs, tariffNote } from './money';
 import { runOpenAction } from './openActions';
 import { OverlayFrame } from './OverlayFrame';
 
@@ -16,7 +16,7 @@ export function TariffsScreen({ ctx }: ScreenProps) {
   const deps = useRootDeps();
   const tariffs = ctx.tariffs;
   const shown = useMemo(() => shownTariffs(tariffs), [tariffs]);
-  const balance = fmtRoubles(ctx.account?.balance);
+  const balance = ctx.account ? fmtRoubles(ctx.account.balance) : BALANCE_UNKNOWN;
   return (
     <OverlayFrame
       title="Тарифы"

@@ -1,4 +1,5 @@
 // The texts of account deletion: where the code went, and what a refusal means.
+import { TOO_MANY_ATTEMPTS, isTooManyAttempts } from '../attemptTexts';
 
 /** Where the service says it sent the code: "в Telegram" or "на почту {hint}". */
 export function codeDestination(answer: { channel?: unknown; hint?: unknown } | null | undefined): string {
@@ -21,6 +22,7 @@ export const CODE_ALREADY_SENT = 'Код уже отправлен — пров�
 
 export function deleteErrorText(e: unknown): string {
   const message = e instanceof Error ? e.message : String(e ?? '');
+  if (isTooManyAttempts(message)) return TOO_MANY_ATTEMPTS;
   for (const [code, text] of DELETE_ERRORS) if (message.includes(code)) return text;
   return DELETE_FAILED;
 }

@@ -33,6 +33,10 @@ function signed(n: number, text: string): string {
   return n < 0 && /[1-9]/.test(text) ? `-${text}` : text;
 }
 
+/** The balance while no account answer has arrived (the request failed or is under
+ * way): unknown, which is not the same as nothing on the account. */
+export const BALANCE_UNKNOWN = '— ₽';
+
 /** The cabinet's balance: two decimals, a decimal comma, grouped digits, " ₽":
  * 12345.6 → "12 345,60 ₽". An unreadable amount shows as "— ₽". */
 export function fmtBalance(v: unknown): string {

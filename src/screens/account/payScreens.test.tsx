@@ -40,7 +40,7 @@ describe('tariffs screen', () => {
     const { ctx, show } = accountKit({ tariffs: [], account: null });
     show(<TariffsScreen ctx={ctx} />);
     expect(screen.getByText('Тарифы недоступны. Проверьте соединение.')).toBeTruthy();
-    expect(screen.getByLabelText(/^Ваш баланс: /).textContent).toBe('0 ₽');
+    expect(screen.getByLabelText(/^Ваш баланс: /).textContent).toBe('— ₽');
     expect(screen.getByRole('button', { name: 'Оформить в Telegram' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Оформить на сайте' })).toBeTruthy();
   });
@@ -142,5 +142,20 @@ describe('payments screen', () => {
       'История в Telegram',
       'История на сайте',
     ]);
+  });
+});
+
+describe('the balance before any account answer', () => {
+  it.each([
+    ['tariffs', TariffsScreen, /^Ваш баланс: /],
+    ['payments', PaymentsScreen, /^Текущий баланс: /],
+  ])('%s: unknown is "— ₽", an answer without a balance is 0', (_name, Screen, label) => {
+    const unknown = accountKit({ account: null });
+    unknown.show(<Screen ctx={unknown.ctx} />);
+    expect(screen.getByLabelText(label).textContent).toBe('— ₽');
+    cleanup();
+    const empty = accountKit({ account: {} });
+    empty.show(<Screen ctx={empty.ctx} />);
+    expect(screen.getByLabelText(label).textContent).toBe('0 ₽');
   });
 });

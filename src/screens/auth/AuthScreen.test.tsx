@@ -73,6 +73,10 @@ describe('e-mail sign-in', () => {
     [new ApiError('invalid_credentials', 401, false), 'Неверный email или пароль'],
     [new ApiError('email_exists', 409, false), 'Этот email уже зарегистрирован'],
     [new ApiError('invalid_input', 400, false), 'Проверьте email и пароль (минимум 8 символов)'],
+    [
+      new ApiError('rate', 429, false),
+      'Слишком много попыток — подождите несколько минут и попробуйте снова',
+    ],
     [new ApiError('Нет соединения', 0, true), 'Не удалось — проверьте интернет и попробуйте снова'],
     ['not an error', 'Не удалось — проверьте интернет и попробуйте снова'],
   ])('a failure %s shows %j and leaves the form as it was', async (failure, text) => {

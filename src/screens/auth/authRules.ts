@@ -1,5 +1,6 @@
 // The sign-in screen's plain rules: when an e-mail looks typed right, and which text a
 // failure shows.
+import { TOO_MANY_ATTEMPTS, isTooManyAttempts } from '../attemptTexts';
 
 /** True when the trimmed text holds, anywhere, a run of non-space characters, "@", a run
  * of non-space characters, "." and a run of non-space characters. Scans each word once,
@@ -21,6 +22,7 @@ export const TEXT_BAD_EMAIL = 'Проверьте почту — похоже, �
 
 /** The error line of a failed e-mail sign-in or registration, by the service's code. */
 export function signInErrorText(message: string): string {
+  if (isTooManyAttempts(message)) return TOO_MANY_ATTEMPTS;
   if (message.includes('invalid_credentials')) return 'Неверный email или пароль';
   if (message.includes('email_exists')) return 'Этот email уже зарегистрирован';
   if (message.includes('invalid_input')) return 'Проверьте email и пароль (минимум 8 символов)';
