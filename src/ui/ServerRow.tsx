@@ -2,6 +2,7 @@
 // star; a skeleton while the record is missing or loading.
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { CoverPress } from './CoverPress';
 import { Flag } from './Flag';
 import { Icon } from './Icon';
 import { PingDot } from './PingDot';
@@ -59,13 +60,16 @@ export function pingSpoken(srv: ServerRowRecord): string {
   return 'нет ответа';
 }
 
-/** The label of a row: its names and its ping. */
-export function rowLabel(srv: ServerRowRecord): string {
+/** The label of a row: its names, its tag, whether it is the chosen one, and its ping. */
+export function rowLabel(srv: ServerRowRecord, selected = false): string {
   const t = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim());
   // a record that names no place (no name, host or domain from the service) still says
   // what the row is
   const city = t(srv.city) || (t(srv.country) ? '' : 'Сервер без названия');
-  return [city, t(srv.country), pingSpoken(srv)].filter((x) => x !== '').join(', ');
+  const tag = srv.tags && srv.tags.length > 0 ? t(srv.tags[0]) : '';
+  return [city, t(srv.country), tag, selected ? 'выбран' : '', pingSpoken(srv)]
+    .filter((x) => x !== '')
+    .join(', ');
 }
 
 // The pictures of a row do not change with its ping: a measurement redraws the row's
@@ -108,13 +112,14 @@ function FilledRow({ srv, selected, onPress, fav, onFav, style }: ServerRowProps
         style,
       ]}
     >
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={rowLabel(srv)}
-        accessibilityState={{ selected: !!selected }}
+      {/* the choice is spoken in the label ("выбран"): a selected state is not one a
+          button carries on every platform */}
+      <CoverPress
+        label={rowLabel(srv, !!selected)}
         onPress={onPress}
         onPressIn={() => setPressed(true)}
         onPressOut={() => setPressed(false)}
+        boxStyle={styles.mainBox}
         style={styles.main}
       >
         <View style={styles.mark}>
@@ -150,7 +155,7 @@ function FilledRow({ srv, selected, onPress, fav, onFav, style }: ServerRowProps
             <RowIcon name="check" size={14} sw={2.6} color="#ffffff" />
           </View>
         ) : null}
-      </Pressable>
+      </CoverPress>
       {onFav ? (
         <Pressable
           accessibilityRole="button"
@@ -178,6 +183,7 @@ const styles = StyleSheet.create({
     minHeight: 68,
   },
   outer: { paddingVertical: 0, paddingLeft: 0, paddingRight: 0, gap: 0 },
+  mainBox: { flex: 1, minWidth: 0, alignSelf: 'stretch' },
   main: {
     flex: 1,
     minWidth: 0,

@@ -33,9 +33,11 @@ export function Metric({ label, value, icon, onPress }: MetricProps) {
     );
   }
   return (
+    // named by what it shows, in the order shown ("Привязать Telegram"), so the words a
+    // user reads off the screen are the words that name it
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${label}: ${value}`}
+      accessibilityLabel={`${value} ${label}`}
       onPress={onPress}
       style={({ pressed }) => [styles.box, pressed && styles.pressed]}
     >
