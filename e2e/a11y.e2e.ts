@@ -178,4 +178,65 @@ describe.each([
     tour.assertClean();
     await context.close();
   });
+
+  test('account deletion, a connection and its failure, and the support chat after a message', async () => {
+    const email = `a11y.${contrast ? 'hc' : 'base'}.${Date.now()}@orvel.test`;
+    const reg = await fetch(`${stack.service.apiBase}/register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password: 'parol-12345' }),
+    });
+    const { token } = (await reg.json()) as { token: string };
+    const { context, page } = await newPage(contrast, { rk_token: token });
+    const tour = new Tour(page, contrast);
+    await page.goto(stack.url);
+    await tab(page, 'Ещё').click({ timeout: 15000 });
+    await page.getByRole('button', { name: /^Профиль / }).click();
+    await button(page, 'Удалить аккаунт').click();
+    await page.getByRole('dialog', { name: 'Удалить аккаунт?' }).waitFor();
+    await tour.check('delete confirmation');
+    await button(page, 'Удалить').click();
+    await page.getByLabel('Код из 6 цифр').waitFor();
+    await tour.check('delete code card');
+    const sent = stack.service.staff.deleteCodes().find((c) => c.email === email);
+    await page.getByLabel('Код из 6 цифр').fill(sent?.code === '000000' ? '111111' : '000000');
+    await button(page, 'Удалить навсегда').click();
+    await expect.poll(() => page.getByText('Неверный код').count()).toBeGreaterThan(0);
+    await tour.check('delete code refused');
+    await button(page, 'Отмена').click();
+    await page.keyboard.press('Escape');
+    await tab(page, 'Ещё').waitFor();
+
+    await page.getByRole('button', { name: /^Поддержка / }).click();
+    await page.getByLabel('Текст сообщения').fill('Не работает YouTube');
+    await button(page, 'Отправить').click();
+    await expect
+      .poll(() => page.getByRole('button', { name: /^Ваше сообщение: Не работает YouTube/ }).count())
+      .toBe(1);
+    await tour.check('support after a message');
+    await page.keyboard.press('Escape');
+
+    await tab(page, 'Главная').click();
+    await page.evaluate(() =>
+      (window as unknown as { __orvelDevEngine: { set(c: object): void } }).__orvelDevEngine.set({
+        startFailure: 'core: config rejected',
+      }),
+    );
+    const connect = button(page, 'Подключиться');
+    if ((await connect.count()) === 1) {
+      await connect.click();
+      await expect.poll(() => button(page, 'Повторить').count(), { timeout: 20000 }).toBe(1);
+      await tour.check('home: connection failed');
+      await page.evaluate(() =>
+        (window as unknown as { __orvelDevEngine: { set(c: object): void } }).__orvelDevEngine.set({
+          startFailure: null,
+        }),
+      );
+      await button(page, 'Повторить').click();
+      await expect.poll(() => button(page, 'Отключиться').count(), { timeout: 20000 }).toBe(1);
+      await tour.check('home: connected');
+    }
+    tour.assertClean();
+    await context.close();
+  });
 });

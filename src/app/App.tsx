@@ -5,6 +5,7 @@
 import { Suspense, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { keepFocus } from '../ui/focusKeeper';
 import { Inert } from '../ui/Inert';
 import { subscribeTheme, themeGeneration } from '../ui/theme';
 import type { CtxStore } from './ctxScope';
@@ -42,6 +43,8 @@ export default function App({ root }: AppProps) {
     [root],
   );
   const look = useSyncExternalStore(subscribeTheme, themeGeneration, themeGeneration);
+  // the keyboard's focus never stays on the page itself: it lands on the screen shown
+  useEffect(() => keepFocus(), []);
   return (
     <SafeAreaProvider initialMetrics={NO_INSETS}>
       <MacScale isMac={root.isMac}>

@@ -105,16 +105,16 @@ describe('switching the look', () => {
     const before = themeGeneration();
     try {
       expect(isHighContrast()).toBe(false);
-      expect(StyleSheet.flatten(sheet.text).color).toBe(BASE_PALETTE.ink3);
+      expect(StyleSheet.flatten(sheet.text)?.color).toBe(BASE_PALETTE.ink3);
       setHighContrast(true);
       expect(C.ink3).toBe(H.ink3);
       expect(BRAND.telegram).toBe(HIGH_CONTRAST_BRAND.telegram);
       expect(StyleSheet.flatten(sheet.text)).toEqual({ color: H.ink3, fontSize: 12 });
-      expect(StyleSheet.flatten(sheet.tint).backgroundColor).toBe(H.red + '18');
+      expect(StyleSheet.flatten(sheet.tint)?.backgroundColor).toBe(H.red + '18');
       setHighContrast(true); // no change, no redraw
       setHighContrast(false);
       expect(C.ink3).toBe(BASE_PALETTE.ink3);
-      expect(StyleSheet.flatten(sheet.text).color).toBe(BASE_PALETTE.ink3);
+      expect(StyleSheet.flatten(sheet.text)?.color).toBe(BASE_PALETTE.ink3);
       expect(seen).toEqual([before + 1, before + 2]);
     } finally {
       off();
