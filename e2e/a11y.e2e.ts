@@ -57,8 +57,13 @@ class Tour {
     private contrast: boolean,
   ) {}
   async check(state: string): Promise<void> {
-    // what a press set off has settled: no animation or lazily loaded screen half drawn
-    await this.page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
+    // what a press set off has settled: no fade or slide half way (a looping animation,
+    // such as a pulse, goes on)
+    await this.page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    );
     const findings = await audit(this.page, { contrast: this.contrast });
     this.found.push({ state, findings });
     if (REPORT && findings.length > 0)
@@ -100,7 +105,7 @@ describe.each([
     await context.close();
   });
 
-  test('the four tabs, every overlay and the notifications dialog', async () => {
+  test('the four tabs, every overlay, the notifications dialog, a failed connection and a connected one', async () => {
     const { context, page } = await newPage(contrast, { rk_token: await demoToken(stack) });
     const tour = new Tour(page, contrast);
     await page.goto(stack.url);
@@ -175,11 +180,32 @@ describe.each([
     await button(page, 'Статистика трафика').click();
     await heading(page, 'Статистика трафика').waitFor();
     await tour.check('overlay: Статистика трафика');
+    await page.keyboard.press('Escape');
+    await tab(page, 'Главная').click();
+    await page.evaluate(() =>
+      (window as unknown as { __orvelDevEngine: { set(c: object): void } }).__orvelDevEngine.set({
+        startFailure: 'core: config rejected',
+      }),
+    );
+    const connect = button(page, 'Подключиться');
+    if ((await connect.count()) === 1) {
+      await connect.click();
+      await expect.poll(() => button(page, 'Повторить').count(), { timeout: 20000 }).toBe(1);
+      await tour.check('home: connection failed');
+      await page.evaluate(() =>
+        (window as unknown as { __orvelDevEngine: { set(c: object): void } }).__orvelDevEngine.set({
+          startFailure: null,
+        }),
+      );
+      await button(page, 'Повторить').click();
+      await expect.poll(() => button(page, 'Отключиться').count(), { timeout: 20000 }).toBe(1);
+      await tour.check('home: connected');
+    }
     tour.assertClean();
     await context.close();
   });
 
-  test('account deletion, a connection and its failure, and the support chat after a message', async () => {
+  test('account deletion: the confirmation, the code card and a refused code; the support chat after a message', async () => {
     const email = `a11y.${contrast ? 'hc' : 'base'}.${Date.now()}@orvel.test`;
     const reg = await fetch(`${stack.service.apiBase}/register`, {
       method: 'POST',
@@ -216,26 +242,6 @@ describe.each([
     await tour.check('support after a message');
     await page.keyboard.press('Escape');
 
-    await tab(page, 'Главная').click();
-    await page.evaluate(() =>
-      (window as unknown as { __orvelDevEngine: { set(c: object): void } }).__orvelDevEngine.set({
-        startFailure: 'core: config rejected',
-      }),
-    );
-    const connect = button(page, 'Подключиться');
-    if ((await connect.count()) === 1) {
-      await connect.click();
-      await expect.poll(() => button(page, 'Повторить').count(), { timeout: 20000 }).toBe(1);
-      await tour.check('home: connection failed');
-      await page.evaluate(() =>
-        (window as unknown as { __orvelDevEngine: { set(c: object): void } }).__orvelDevEngine.set({
-          startFailure: null,
-        }),
-      );
-      await button(page, 'Повторить').click();
-      await expect.poll(() => button(page, 'Отключиться').count(), { timeout: 20000 }).toBe(1);
-      await tour.check('home: connected');
-    }
     tour.assertClean();
     await context.close();
   });
