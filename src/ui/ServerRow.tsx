@@ -2,7 +2,6 @@
 // star; a skeleton while the record is missing or loading.
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { CoverPress } from './CoverPress';
 import { Flag } from './Flag';
 import { Icon } from './Icon';
 import { PingDot } from './PingDot';
@@ -114,14 +113,9 @@ function FilledRow({ srv, selected, onPress, fav, onFav, style }: ServerRowProps
     >
       {/* the choice is spoken in the label ("выбран"): a selected state is not one a
           button carries on every platform */}
-      <CoverPress
-        label={rowLabel(srv, !!selected)}
-        onPress={onPress}
-        onPressIn={() => setPressed(true)}
-        onPressOut={() => setPressed(false)}
-        boxStyle={styles.mainBox}
-        style={styles.main}
-      >
+      {/* what is drawn is hidden from assistive technology; the pressable over the whole
+          row (the star drawn above it) names it, the ping in words */}
+      <View style={styles.main} aria-hidden>
         <View style={styles.mark}>
           {srv.auto ? <Text style={styles.emoji}>{srv.flag}</Text> : <RowFlag flag={srv.flag} size={22} />}
         </View>
@@ -155,7 +149,15 @@ function FilledRow({ srv, selected, onPress, fav, onFav, style }: ServerRowProps
             <RowIcon name="check" size={14} sw={2.6} color="#ffffff" />
           </View>
         ) : null}
-      </CoverPress>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={rowLabel(srv, !!selected)}
+        onPress={onPress}
+        onPressIn={() => setPressed(true)}
+        onPressOut={() => setPressed(false)}
+        style={styles.cover}
+      />
       {onFav ? (
         <Pressable
           accessibilityRole="button"
@@ -183,7 +185,7 @@ const styles = StyleSheet.create({
     minHeight: 68,
   },
   outer: { paddingVertical: 0, paddingLeft: 0, paddingRight: 0, gap: 0 },
-  mainBox: { flex: 1, minWidth: 0, alignSelf: 'stretch' },
+  cover: { ...StyleSheet.absoluteFill },
   main: {
     flex: 1,
     minWidth: 0,
