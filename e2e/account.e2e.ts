@@ -80,7 +80,7 @@ test('the demo cabinet, tariffs opening the bot and the site, top-up and payment
   expect(await page.getByText('Оптимальный', { exact: true }).count()).toBe(1);
   expect(await page.getByText('Стандарт', { exact: true }).count()).toBe(1);
   expect(await page.getByLabel('Подписок: 2').count()).toBe(1);
-  expect(await button(page, 'Telegram: Привязать').count()).toBe(1);
+  expect(await button(page, 'Привязать Telegram').count()).toBe(1);
   await shot(page, 'cabinet');
 
   await button(page, 'Продлить').click();
@@ -129,7 +129,7 @@ test('the demo cabinet, tariffs opening the bot and the site, top-up and payment
 test('Telegram linked by a request confirmed from the staff console; a second account is refused the same Telegram', async () => {
   const first = await register();
   const { context, page, errors } = await signedIn(first.token);
-  await button(page, 'Telegram: Привязать').click();
+  await button(page, 'Привязать Telegram').click();
   await expect
     .poll(() => page.getByLabel('Ход привязки').innerText(), { timeout: 10000 })
     .toBe('В боте нажмите «Подтвердить» — привязка произойдёт сама');
@@ -146,7 +146,7 @@ test('Telegram linked by a request confirmed from the staff console; a second ac
   // The same Telegram for another account: told so, still signed in.
   const second = await register();
   const other = await signedIn(second.token);
-  await button(other.page, 'Telegram: Привязать').click();
+  await button(other.page, 'Привязать Telegram').click();
   await expect.poll(() => stack.service.staff.pendingQr().length, { timeout: 10000 }).toBeGreaterThan(0);
   stack.service.staff.confirmQr(stack.service.staff.pendingQr()[0].sid, 7001, 'first_user');
   await expect
@@ -162,7 +162,7 @@ test('Telegram linked by a /link code typed by hand', async () => {
   const { context, page, errors } = await signedIn(acct.token);
   await expect.poll(() => page.getByText('Нет активной подписки').count(), { timeout: 10000 }).toBe(1);
   await shot(page, 'cabinet-new-account');
-  await button(page, 'Telegram: Привязать').click();
+  await button(page, 'Привязать Telegram').click();
   // the manual way is offered after 8 s
   await expect.poll(() => page.getByLabel('Код из бота').count(), { timeout: 15000 }).toBe(1);
   await page.getByLabel('Код из бота').fill('12 ab');

@@ -182,7 +182,7 @@ test('measure, re-sort, search, favourite over a reload, switch subscription, ch
   // back on the tab, the fastest pick is marked as the current choice
   await openServersTab(page);
   const auto = page.getByRole('button', { name: /^Самый быстрый/ });
-  expect(await auto.getAttribute('aria-selected')).toBe('true');
+  expect(await auto.getAttribute('aria-label')).toMatch(/, выбран$/);
 
   expect(errors).toEqual([]);
   await context.close();

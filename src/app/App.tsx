@@ -5,7 +5,9 @@
 import { Suspense, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { keepFocus } from '../ui/focusKeeper';
 import { Inert } from '../ui/Inert';
+import { subscribeTheme, themeGeneration } from '../ui/theme';
 import type { CtxStore } from './ctxScope';
 import { CtxStoreProvider, Scoped } from './ctxScope';
 import { MacScale } from './MacScale';
@@ -40,12 +42,16 @@ export default function App({ root }: AppProps) {
     () => ({ subscribe: coalescedSubscribe(root.core, undefined, shellChanged(root)), getCtx: root.getCtx }),
     [root],
   );
+  const look = useSyncExternalStore(subscribeTheme, themeGeneration, themeGeneration);
+  // the keyboard's focus never stays on the page itself: it lands on the screen shown
+  useEffect(() => keepFocus(), []);
   return (
     <SafeAreaProvider initialMetrics={NO_INSETS}>
       <MacScale isMac={root.isMac}>
         <RootDepsProvider deps={root.core.deps}>
           <CtxStoreProvider store={store}>
-            <Shell root={root} subscribe={store.subscribe} />
+            {/* a switch of the contrast look draws everything anew in the new colours */}
+            <Shell key={look} root={root} subscribe={store.subscribe} />
           </CtxStoreProvider>
         </RootDepsProvider>
       </MacScale>

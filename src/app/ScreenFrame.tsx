@@ -18,7 +18,10 @@ export function ScreenFrame({ phase, children }: { phase: Phase; children: React
     setSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));
   };
   const inner = (
-    <View style={[styles.fill, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>{children}</View>
+    // the one main region of the app: every phase draws in it; toasts and the dialog sit beside it
+    <View role="main" style={[styles.fill, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+      {children}
+    </View>
   );
   return (
     <View

@@ -17,8 +17,11 @@ export function AppBar({ logo, title, sub, right }: AppBarProps) {
     <View style={styles.row}>
       <View style={styles.left}>
         {logo ? (
-          <View accessible accessibilityRole="image" accessibilityLabel={title}>
-            <Art name="wordmark" width={28 * WORDMARK_RATIO} height={28} />
+          // the word mark is the screen's heading, named by its picture's label
+          <View accessibilityRole="header">
+            <View accessible accessibilityRole="image" accessibilityLabel={title}>
+              <Art name="wordmark" width={28 * WORDMARK_RATIO} height={28} />
+            </View>
           </View>
         ) : (
           <Text style={styles.title} numberOfLines={1} accessibilityRole="header">

@@ -2,7 +2,7 @@
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { GradientBox } from './GradientBox';
 import { Icon } from './Icon';
-import { BTN_GRADIENT, C, F } from './theme';
+import { BRAND, BTN_GRADIENT, C, F } from './theme';
 
 export type BtnVariant = 'primary' | 'soft' | 'danger' | 'telegram' | 'text' | (string & {});
 
@@ -24,8 +24,6 @@ interface Look {
   border: boolean;
 }
 
-const TELEGRAM_BLUE = '#2AABEE';
-
 /** Fill, title colour and border of a variant; `fill` null means the button gradient. */
 export function btnLook(variant: BtnVariant): Look {
   switch (variant) {
@@ -36,7 +34,7 @@ export function btnLook(variant: BtnVariant): Look {
     case 'danger':
       return { fill: C.red, ink: '#ffffff', border: false };
     case 'telegram':
-      return { fill: TELEGRAM_BLUE, ink: '#ffffff', border: false };
+      return { fill: BRAND.telegram, ink: '#ffffff', border: false };
     case 'text':
       return { fill: 'transparent', ink: C.ink, border: false };
     default:

@@ -54,7 +54,7 @@ describe('favourite star', () => {
     fireEvent.click(screen.getByLabelText('В избранное'));
     expect(onFav).toHaveBeenCalledTimes(1);
     expect(onPress).not.toHaveBeenCalled();
-    fireEvent.click(screen.getByText('Франкфурт'));
+    fireEvent.click(screen.getByRole('button', { name: /^Франкфурт/ }));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 });
@@ -141,9 +141,28 @@ describe('names, tag and selection', () => {
 });
 
 test.each([
-  ['a city and a domain', srv(15), 'Франкфурт, Германия, пинг 15 мс'],
-  ['a domain only', srv(15, { city: '' }), 'Германия, пинг 15 мс'],
-  ['no place at all', srv(15, { city: '', country: ' ' }), 'Сервер без названия, пинг 15 мс'],
-])('the row is spoken with %s', (_n, record, label) => {
-  expect(rowLabel(record)).toBe(label);
+  ['a city and a domain', srv(15), false, 'Франкфурт, Германия, пинг 15 мс'],
+  ['a domain only', srv(15, { city: '' }), false, 'Германия, пинг 15 мс'],
+  ['no place at all', srv(15, { city: '', country: ' ' }), false, 'Сервер без названия, пинг 15 мс'],
+  ['its tag', srv(15, { tags: ['YouTube'] }), false, 'Франкфурт, Германия, YouTube, пинг 15 мс'],
+  ['the choice', srv(15), true, 'Франкфурт, Германия, выбран, пинг 15 мс'],
+  [
+    'the choice of the fastest pick',
+    { city: 'Самый быстрый', country: 'Хельсинки', auto: true },
+    true,
+    'Самый быстрый, Хельсинки, выбран',
+  ],
+])('the row is spoken with %s', (_n, record, selected, label) => {
+  expect(rowLabel(record, selected)).toBe(label);
+});
+
+test('the chosen row says so in its name and carries no selected state a button cannot have', () => {
+  render(<ServerRow srv={srv(40)} selected onPress={() => {}} />);
+  const row = screen.getByRole('button', { name: 'Франкфурт, Германия, выбран, пинг 40 мс' });
+  expect(row.getAttribute('aria-selected')).toBeNull();
+  // what is drawn is hidden from assistive technology: the name says it
+  expect(screen.getByText('Франкфурт').closest('[aria-hidden="true"]')).not.toBeNull();
+  cleanup();
+  render(<ServerRow srv={srv(40)} onPress={() => {}} />);
+  expect(screen.getByRole('button', { name: 'Франкфурт, Германия, пинг 40 мс' })).toBeTruthy();
 });

@@ -59,13 +59,16 @@ export function pingSpoken(srv: ServerRowRecord): string {
   return 'нет ответа';
 }
 
-/** The label of a row: its names and its ping. */
-export function rowLabel(srv: ServerRowRecord): string {
+/** The label of a row: its names, its tag, whether it is the chosen one, and its ping. */
+export function rowLabel(srv: ServerRowRecord, selected = false): string {
   const t = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim());
   // a record that names no place (no name, host or domain from the service) still says
   // what the row is
   const city = t(srv.city) || (t(srv.country) ? '' : 'Сервер без названия');
-  return [city, t(srv.country), pingSpoken(srv)].filter((x) => x !== '').join(', ');
+  const tag = srv.tags && srv.tags.length > 0 ? t(srv.tags[0]) : '';
+  return [city, t(srv.country), tag, selected ? 'выбран' : '', pingSpoken(srv)]
+    .filter((x) => x !== '')
+    .join(', ');
 }
 
 // The pictures of a row do not change with its ping: a measurement redraws the row's
@@ -108,15 +111,11 @@ function FilledRow({ srv, selected, onPress, fav, onFav, style }: ServerRowProps
         style,
       ]}
     >
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={rowLabel(srv)}
-        accessibilityState={{ selected: !!selected }}
-        onPress={onPress}
-        onPressIn={() => setPressed(true)}
-        onPressOut={() => setPressed(false)}
-        style={styles.main}
-      >
+      {/* the choice is spoken in the label ("выбран"): a selected state is not one a
+          button carries on every platform */}
+      {/* what is drawn is hidden from assistive technology; the pressable over the whole
+          row (the star drawn above it) names it, the ping in words */}
+      <View style={styles.main} aria-hidden>
         <View style={styles.mark}>
           {srv.auto ? <Text style={styles.emoji}>{srv.flag}</Text> : <RowFlag flag={srv.flag} size={22} />}
         </View>
@@ -150,7 +149,15 @@ function FilledRow({ srv, selected, onPress, fav, onFav, style }: ServerRowProps
             <RowIcon name="check" size={14} sw={2.6} color="#ffffff" />
           </View>
         ) : null}
-      </Pressable>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={rowLabel(srv, !!selected)}
+        onPress={onPress}
+        onPressIn={() => setPressed(true)}
+        onPressOut={() => setPressed(false)}
+        style={styles.cover}
+      />
       {onFav ? (
         <Pressable
           accessibilityRole="button"
@@ -178,6 +185,7 @@ const styles = StyleSheet.create({
     minHeight: 68,
   },
   outer: { paddingVertical: 0, paddingLeft: 0, paddingRight: 0, gap: 0 },
+  cover: { ...StyleSheet.absoluteFill },
   main: {
     flex: 1,
     minWidth: 0,

@@ -71,7 +71,7 @@ export function DeleteAccount({ ctx, api }: DeleteAccountProps) {
         onChangeText={setInput}
         autoCapitalize="none"
         autoCorrect={false}
-        autoComplete="off"
+        autoComplete={code ? 'one-time-code' : hasPassword ? 'current-password' : 'off'}
         keyboardType={code ? 'number-pad' : 'default'}
         inputMode={code ? 'numeric' : 'text'}
         secureTextEntry={!code && hasPassword}

@@ -1,6 +1,7 @@
 // A figure of the cabinet: icon tile, value in large type, label under it; pressable
 // (with a chevron) only when it leads somewhere.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { CoverPress } from '../../ui/CoverPress';
 import { Icon } from '../../ui/Icon';
 import { C, F, R, SHADOW } from '../../ui/theme';
 
@@ -33,17 +34,20 @@ export function Metric({ label, value, icon, onPress }: MetricProps) {
     );
   }
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${label}: ${value}`}
+    // named by what it shows, in the order shown ("Привязать Telegram"), so the words a
+    // user reads off the screen are the words that name it
+    <CoverPress
+      label={`${value} ${label}`}
       onPress={onPress}
-      style={({ pressed }) => [styles.box, pressed && styles.pressed]}
+      boxStyle={styles.pressBox}
+      style={[styles.box, styles.fill]}
+      pressedStyle={styles.pressed}
     >
       {body}
       <View style={styles.chev}>
         <Icon name="chevR" size={16} color={C.ink3} sw={2} />
       </View>
-    </Pressable>
+    </CoverPress>
   );
 }
 
@@ -60,6 +64,8 @@ const styles = StyleSheet.create({
     ...SHADOW.sm,
   },
   pressed: { opacity: 0.85 },
+  pressBox: { flex: 1, minWidth: 0 },
+  fill: { flex: 1 },
   tile: {
     width: 36,
     height: 36,

@@ -71,7 +71,7 @@ export function EmailForm(p: EmailFormProps) {
           placeholder={mode === 'register' ? 'Минимум 8 символов' : 'Пароль'}
           value={p.password}
           onChangeText={p.onPassword}
-          autoComplete={mode === 'register' ? 'new-password' : 'password'}
+          autoComplete={mode === 'register' ? 'new-password' : 'current-password'}
           returnKeyType="go"
           onSubmitEditing={p.onSubmit}
           onCaret={p.onCaret}

@@ -24,7 +24,7 @@ export interface FieldProps {
   secure?: boolean;
   font?: string;
   keyboardType?: KeyboardTypeOptions;
-  autoComplete?: 'email' | 'password' | 'new-password' | 'off' | 'url';
+  autoComplete?: 'email' | 'current-password' | 'new-password' | 'off' | 'url';
   autoCorrect?: boolean;
   returnKeyType?: ReturnKeyTypeOptions;
   onSubmitEditing?(): void;

@@ -91,7 +91,14 @@ export function GuestLinkSheet({ visible, onClose, onGuest, fetchServers }: Gues
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    // the dialog itself carries the name: on the web target the modal's own element is the dialog
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      accessibilityLabel="Подключиться по ссылке"
+    >
       <View style={styles.wrap}>
         {/* The keyboard starts in the sheet, at the link's field, and Escape closes it;
             a screen reader still finds the backdrop's "Закрыть". */}
@@ -106,7 +113,7 @@ export function GuestLinkSheet({ visible, onClose, onGuest, fetchServers }: Gues
         >
           <View style={styles.backdrop} />
         </Pressable>
-        <View style={styles.sheet} accessibilityViewIsModal accessibilityLabel="Подключиться по ссылке">
+        <View style={styles.sheet} accessibilityViewIsModal>
           <View style={styles.handle} />
           <Text accessibilityRole="header" style={styles.title}>
             Подключиться по ссылке

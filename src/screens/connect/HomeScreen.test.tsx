@@ -117,7 +117,8 @@ describe('location card and subscription card', () => {
   ])('$name', ({ over, engine, picker, card, buttons }) => {
     show(over as Partial<Ctx>, { engine: engine as FakeEngineOptions });
     expect(button(picker)).toBeTruthy();
-    if (picker.startsWith('Режим')) expect(within(button(picker)).getByText('✈️')).toBeTruthy();
+    if (picker.startsWith('Режим'))
+      expect(within(button(picker).parentElement!).getByText('✈️')).toBeTruthy();
     for (const line of card) expect(screen.getByText(line)).toBeTruthy();
     const offered = ['Продлить', 'Купить', 'Привязать Telegram'].filter((t) => queryButton(t));
     expect(offered).toEqual(buttons);
@@ -138,7 +139,8 @@ describe('location card and subscription card', () => {
 
   test('no server chosen, with subscriptions: the neutral flag tile and "Выберите сервер"', () => {
     show({ server: NO_SERVER });
-    const card = button('Локация: Выберите сервер');
+    // the card is drawn under the button that names it
+    const card = button('Локация: Выберите сервер').parentElement!;
     expect(within(card).getByTestId('flag-dot')).toBeTruthy();
     expect(within(card).getByText('ЛОКАЦИЯ')).toBeTruthy();
   });
@@ -146,7 +148,7 @@ describe('location card and subscription card', () => {
   test('a 300-character or emoji-only city is shown on one line', () => {
     const long = 'Очень'.repeat(60);
     show({ server: { ...FRANKFURT, city: long } });
-    const title = within(button(`Локация: ${long}`)).getByText(long);
+    const title = within(button(`Локация: ${long}`).parentElement!).getByText(long);
     expect(getComputedStyle(title).textOverflow).toBe('ellipsis');
     expect(getComputedStyle(title).whiteSpace).toBe('nowrap');
     cleanup();

@@ -133,8 +133,8 @@ export const Taps = memo(function Taps({
           <Pressable
             key={n.key}
             accessibilityRole="button"
+            // the choice is spoken in the label: a button carries no selected state
             accessibilityLabel={on ? `${city}: выбранный город` : `Выбрать город ${city}`}
-            accessibilityState={{ selected: on }}
             testID={`map-tap-${n.key}`}
             onPress={(e) => press(n, e)}
             style={[styles.tap, box]}

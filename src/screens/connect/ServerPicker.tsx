@@ -1,7 +1,8 @@
 // The chosen location as a card that leads to the server list; without a subscription
 // on an engine with the Telegram-only mode it names that mode instead.
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { CoverPress } from '../../ui/CoverPress';
 import { Eyebrow } from '../../ui/Eyebrow';
 import { Flag } from '../../ui/Flag';
 import { Icon } from '../../ui/Icon';
@@ -18,11 +19,12 @@ export const ServerPicker = memo(function ServerPicker({ tgOnly, flag, city, onP
   const caption = tgOnly ? 'Режим' : 'Локация';
   const title = tgOnly ? 'Только Telegram' : city;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${caption}: ${title}`}
+    <CoverPress
+      label={`${caption}: ${title}`}
       onPress={onPress}
-      style={({ pressed }) => [styles.card, { opacity: pressed ? 0.9 : 1 }]}
+      boxStyle={styles.box}
+      style={styles.card}
+      pressedStyle={styles.pressed}
     >
       <View style={styles.mark}>
         {tgOnly ? <Text style={styles.plane}>✈️</Text> : <Flag flag={flag} size={24} />}
@@ -34,13 +36,14 @@ export const ServerPicker = memo(function ServerPicker({ tgOnly, flag, city, onP
         </Text>
       </View>
       <Icon name="chevR" size={20} color={C.ink3} />
-    </Pressable>
+    </CoverPress>
   );
 });
 
 const styles = StyleSheet.create({
+  box: { alignSelf: 'stretch' },
+  pressed: { opacity: 0.9 },
   card: {
-    alignSelf: 'stretch',
     flexDirection: 'row',
     alignItems: 'center',
     gap: 14,

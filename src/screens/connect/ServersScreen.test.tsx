@@ -77,7 +77,7 @@ describe('the list', () => {
     expect(screen.getByText('5 ЛОКАЦИЙ · 3 ОНЛАЙН · 2 ✕')).toBeTruthy();
     expect(rowLabels()).toEqual([
       'Самый быстрый, Автовыбор по наименьшему отклику',
-      'Франкфурт, cdn.orvel.test, пинг 15 мс',
+      'Франкфурт, cdn.orvel.test, выбран, пинг 15 мс',
       'Париж, cdn.orvel.test, пинг 25 мс',
       'Нью-Йорк, cdn.orvel.test, пинг 400 мс',
       'Лондон, cdn.orvel.test, нет ответа',
@@ -92,7 +92,7 @@ describe('the list', () => {
     expect(rowLabels().slice(1, 4)).toEqual([
       'Нью-Йорк, cdn.orvel.test, пинг 400 мс',
       'Лондон, cdn.orvel.test, нет ответа',
-      'Франкфурт, cdn.orvel.test, пинг 15 мс',
+      'Франкфурт, cdn.orvel.test, выбран, пинг 15 мс',
     ]);
     expect(screen.getAllByLabelText('Убрать из избранного')).toHaveLength(2);
     expect(screen.getAllByLabelText('В избранное')).toHaveLength(3);
@@ -100,7 +100,7 @@ describe('the list', () => {
 
   test('a single server has no fastest pick', () => {
     render(<ServersScreen ctx={makeCtx({ servers: [LIST[0]] })} />);
-    expect(rowLabels()).toEqual(['Франкфурт, cdn.orvel.test, пинг 15 мс']);
+    expect(rowLabels()).toEqual(['Франкфурт, cdn.orvel.test, выбран, пинг 15 мс']);
     expect(screen.getByText('1 ЛОКАЦИЙ · 1 ОНЛАЙН')).toBeTruthy();
   });
 
@@ -111,7 +111,7 @@ describe('the list', () => {
     const next = pending.map((s) => (s.city === 'Сингапур' ? { ...s, ping: 9 } : s));
     rerender(<ServersScreen ctx={makeCtx({ servers: next, pinging: true })} />);
     expect(rowLabels()[1]).toBe('Сингапур, cdn.orvel.test, пинг 9 мс');
-    expect(rowLabels()[2]).toBe('Франкфурт, cdn.orvel.test, пинг измеряется');
+    expect(rowLabels()[2]).toBe('Франкфурт, cdn.orvel.test, выбран, пинг измеряется');
     expect(screen.getByText('5 ЛОКАЦИЙ · ПРОВЕРЯЮ 1/5')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Проверяю пинг… (1/5)' })).toBeTruthy();
   });
@@ -206,7 +206,9 @@ describe('taps', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Париж, cdn.orvel.test, пинг 25 мс' }));
     expect(ctx.setServer).toHaveBeenCalledWith(LIST[4]);
     expect(ctx.navTab).toHaveBeenCalledWith('home');
-    const paris = screen.getByRole('button', { name: 'Париж, cdn.orvel.test, пинг 25 мс' }).parentElement!;
+    const paris = screen
+      .getByRole('button', { name: 'Париж, cdn.orvel.test, пинг 25 мс' })
+      .closest<HTMLElement>('[data-testid="server-row"]')!;
     fireEvent.click(within(paris).getByLabelText('В избранное'));
     expect(ctx.toggleFavorite).toHaveBeenCalledWith(LIST[4]);
     expect(ctx.setServer).toHaveBeenCalledTimes(1);
@@ -250,7 +252,9 @@ describe('taps', () => {
 
 describe('selection marks', () => {
   const checked = (name: RegExp) =>
-    within(screen.getByRole('button', { name })).queryAllByTestId('server-row-check').length === 1;
+    within(
+      screen.getByRole('button', { name }).closest<HTMLElement>('[data-testid="server-row"]')!,
+    ).queryAllByTestId('server-row-check').length === 1;
 
   test.each([
     ['autoPicked equal to the chosen id, as text', '113', server(113, 'Париж', 25), true],

@@ -5,11 +5,20 @@ import { C, F } from '../../ui/theme';
 import type { ConnTone } from './conn';
 import { connLook } from './conn';
 
+// read as the pill draws, so the tones follow the contrast setting
 export const TONE_COLOR: Readonly<Record<ConnTone, string>> = {
-  off: C.ink3,
-  busy: C.sun,
-  on: C.mint,
-  err: C.red,
+  get off() {
+    return C.ink3;
+  },
+  get busy() {
+    return C.sun;
+  },
+  get on() {
+    return C.mint;
+  },
+  get err() {
+    return C.red;
+  },
 };
 
 export const StatusPill = memo(function StatusPill({ state }: { state: string }) {

@@ -29,19 +29,11 @@ export function AboutScreen({ ctx }: ScreenProps) {
           <Row icon="help" title="Поддержка" value={`@${config.supportUsername}`} />
         </View>
         <Divider />
-        <Pressable
-          accessibilityRole="link"
-          accessibilityLabel="Политика конфиденциальности"
-          onPress={() => open(config.privacyUrl)}
-        >
+        <Pressable accessibilityRole="link" onPress={() => open(config.privacyUrl)}>
           <Row icon="shield" title="Политика конфиденциальности" value="Открыть" link />
         </Pressable>
         <Divider />
-        <Pressable
-          accessibilityRole="link"
-          accessibilityLabel="Лицензии: Xray-core · MPL-2.0"
-          onPress={() => open(config.coreLicenseUrl)}
-        >
+        <Pressable accessibilityRole="link" onPress={() => open(config.coreLicenseUrl)}>
           <Row icon="info" title="Лицензии" value="Xray-core · MPL-2.0" link />
         </Pressable>
       </View>

@@ -1,5 +1,6 @@
 // A row that leads to another screen: icon, title with a line under it, chevron.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { CoverPress } from '../../ui/CoverPress';
 import { Icon } from '../../ui/Icon';
 import { RowIcon, rowStyles } from '../../ui/Row';
 import { C, F } from '../../ui/theme';
@@ -13,12 +14,13 @@ export interface LinkRowProps {
 
 export function LinkRow({ icon, title, line, onPress }: LinkRowProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityHint={line}
+    // named by its title; the line under it is its hint
+    <CoverPress
+      label={title}
+      hint={line}
       onPress={onPress}
-      style={({ pressed }) => [rowStyles.row, pressed && styles.pressed]}
+      style={rowStyles.row}
+      pressedStyle={styles.pressed}
     >
       <RowIcon name={icon} />
       <View style={styles.texts}>
@@ -26,7 +28,7 @@ export function LinkRow({ icon, title, line, onPress }: LinkRowProps) {
         <Text style={styles.line}>{line}</Text>
       </View>
       <Icon name="chevR" size={16} color={C.ink3} sw={2} />
-    </Pressable>
+    </CoverPress>
   );
 }
 

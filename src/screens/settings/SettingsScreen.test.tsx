@@ -179,13 +179,13 @@ describe('About screen', () => {
     show(h, AboutScreen);
     expect(screen.getByText('Версия 1.0.0')).toBeTruthy();
     expect(screen.getByText('@orvel_help')).toBeTruthy();
-    fireEvent.click(screen.getByRole('link', { name: 'Политика конфиденциальности' }));
+    fireEvent.click(screen.getByRole('link', { name: /^Политика конфиденциальности/ }));
     fireEvent.click(screen.getByRole('link', { name: /^Лицензии/ }));
     expect(h.opened).toEqual(['https://site.test/privacy', 'https://core.test/LICENSE']);
     h.platform.linking.failOpen = 'no browser';
     cleanup();
     show(h, AboutScreen);
-    fireEvent.click(screen.getByRole('link', { name: 'Политика конфиденциальности' }));
+    fireEvent.click(screen.getByRole('link', { name: /^Политика конфиденциальности/ }));
     await act(async () => {});
     fireEvent.click(screen.getByRole('button', { name: 'Проверить обновление' }));
     expect(h.calls.checkUpdate).toHaveLength(1);
