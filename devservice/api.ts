@@ -570,7 +570,9 @@ export async function registerApi(app: FastifyInstance, ctx: ServiceContext): Pr
     if (file) {
       // A picture, a sound or a video is shown inline: its bytes must be what its type says.
       if (!mediaMatches(file.mime, file.data)) fail(415, 'unsupported_media_type');
-      const used = db.prepare(`SELECT COALESCE(SUM(size), 0) AS n FROM media WHERE user_id = ?`).get(u.id) as {
+      const used = db
+        .prepare(`SELECT COALESCE(SUM(size), 0) AS n FROM media WHERE user_id = ?`)
+        .get(u.id) as {
         n: number;
       };
       if (used.n + file.data.length > ctx.mediaQuota) fail(413, 'quota');

@@ -136,7 +136,7 @@ describe('/__dev/fetch', () => {
   });
 });
 
-test('CORS answers the app\'s own origins only, with Authorization and X-Orvel-Caps allowed', async () => {
+test("CORS answers the app's own origins only, with Authorization and X-Orvel-Caps allowed", async () => {
   const pre = await fetch(`${svc.mirrorUrl}/api/mobile/account`, {
     method: 'OPTIONS',
     headers: {

@@ -60,7 +60,9 @@ describe('a base made unreachable', () => {
 test('"drop" cuts API requests without an answer while the web app and the probes stay', async () => {
   await svc.setFault({ primary: 'drop' });
   expect(typeof (await outcome(`${svc.apiBase}/version`))).toBe('string');
-  expect(await outcome(`${svc.primaryUrl}/__dev/tcp?host=nohost.invalid&port=1`, 2000, DEV_HEADERS)).toBe(200);
+  expect(await outcome(`${svc.primaryUrl}/__dev/tcp?host=nohost.invalid&port=1`, 2000, DEV_HEADERS)).toBe(
+    200,
+  );
   expect(await outcome(`${svc.mirrorApiBase}/version`)).toBe(200);
 });
 

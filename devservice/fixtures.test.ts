@@ -39,9 +39,12 @@ describe('/sub/fixture/{count}', () => {
 
   test('a listed server answers a real probe', async () => {
     const [first] = parseSubscriptionText((await fetchText('/sub/fixture/1?plain=1')).text);
-    const r = await fetch(`${svc.primaryUrl}/__dev/probe?host=${first.host}&port=${first.port}&timeout=3000`, {
-      headers: DEV_HEADERS,
-    });
+    const r = await fetch(
+      `${svc.primaryUrl}/__dev/probe?host=${first.host}&port=${first.port}&timeout=3000`,
+      {
+        headers: DEV_HEADERS,
+      },
+    );
     expect(((await r.json()) as { ok?: boolean }).ok).toBe(true);
   });
 

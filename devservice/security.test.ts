@@ -55,9 +55,13 @@ describe('admin routes', () => {
       const bare = await fetch(`${svc.primaryUrl}${path}`);
       expect(bare.status).toBe(401);
       // the constant header that once sufficed, and a token of the right length but wrong
-      for (const value of ['1', `${H['x-orvel-staff'].slice(0, -1)}x`]) {
+      const t = H['x-orvel-staff'];
+      for (const value of ['1', `${t.slice(0, -1)}${t.endsWith('x') ? 'y' : 'x'}`]) {
         const r = await fetch(`${svc.primaryUrl}${path}`, { headers: { 'x-orvel-staff': value } });
-        expect([r.status, ((await r.json()) as { error: string }).error]).toEqual([401, 'staff_token_required']);
+        expect([r.status, ((await r.json()) as { error: string }).error]).toEqual([
+          401,
+          'staff_token_required',
+        ]);
       }
       const other = await fetch(`${svc.primaryUrl}${path}`, { headers: { origin: 'https://evil.example' } });
       expect(other.status).toBe(401);
@@ -216,7 +220,9 @@ describe('guessing', () => {
     }
     // a sweep is under way: one wrong guess is enough to stop a fresh account
     const fresh = await registerUser(svc, 'sweep-fresh@orvel.test');
-    expect((await call(svc.apiBase, '/tg-link', { token: fresh, body: { code: wrong(90) } })).status).toBe(400);
+    expect((await call(svc.apiBase, '/tg-link', { token: fresh, body: { code: wrong(90) } })).status).toBe(
+      400,
+    );
     const again = await call(svc.apiBase, '/tg-link', { token: fresh, body: { code: wrong(91) } });
     expect([again.status, again.body.error]).toEqual([429, 'rate']);
     for (const token of sweepers) {
