@@ -414,7 +414,8 @@ export async function registerApi(app: FastifyInstance, ctx: ServiceContext): Pr
     const b = bodyOf(req.body);
     const code = takeTgCode(ctx, b.code, codes, `link:${u.id}`);
     if (u.tg_id !== null) {
-      if (u.tg_id === code.tg_id) return { ok: true, tg_id: u.tg_id, user: accountJson(u) };
+      if (u.tg_id === code.tg_id)
+        return { ok: true, tg_id: u.tg_id, tg_username: u.tg_username, user: accountJson(u) };
       fail(409, 'already_linked');
     }
     const other = db.prepare(`SELECT id FROM users WHERE tg_id = ?`).get(code.tg_id);
@@ -428,7 +429,12 @@ export async function registerApi(app: FastifyInstance, ctx: ServiceContext): Pr
     } catch {
       fail(409, 'link_failed');
     }
-    return { ok: true, tg_id: code.tg_id, user: accountJson(userById(ctx, u.id)) };
+    return {
+      ok: true,
+      tg_id: code.tg_id,
+      tg_username: code.tg_username,
+      user: accountJson(userById(ctx, u.id)),
+    };
   });
 
   // --- subscriptions and servers ------------------------------------------------------
