@@ -1,6 +1,6 @@
 // The service API under /api/mobile, the same on the primary and the mirror port.
 import { sendMedia } from './mediaReply.ts';
-import { seal, unseal } from './seal.ts';
+import { seal } from './seal.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { ServiceContext } from './context.ts';
@@ -15,7 +15,17 @@ import {
   tokenDigest,
   verifyPasswordAsync,
 } from './secrets.ts';
-import { CODE_SWEEP_MAX, GUESS_MAX, GUESS_WINDOW_MS, createThrottle, type Throttle } from './throttle.ts';
+import {
+  CODE_SWEEP_MAX,
+  DIAG_PER_MIN,
+  GUESS_MAX,
+  GUESS_WINDOW_MS,
+  REGISTER_MAX,
+  REGISTER_WINDOW_MS,
+  createThrottle,
+  type Throttle,
+} from './throttle.ts';
+import { diagBodyOf, DIAG_BODY_LIMIT, mediaMatches } from './uploads.ts';
 import {
   accountJson,
   mediaTypeOf,
@@ -107,6 +117,9 @@ interface TgCodeRow {
   tg_username: string;
   expires_at: number;
   used_at: number | null;
+  /** "qr" (handed out by a confirmed login request) or "link" (the bot's answer to /link). */
+  purpose: string;
+  qr_sid: string | null;
 }
 
 /** Takes a code the bot issued, once. */
@@ -118,6 +131,8 @@ interface CodeGuard {
 
 function takeTgCode(ctx: ServiceContext, raw: unknown, guard: CodeGuard, clientKey: string): TgCodeRow {
   if (guard.client.blocked(clientKey)) fail(429, 'rate');
+  // During a sweep, a client that has guessed wrong at all guesses no more.
+  if (guard.all.blocked('all') && guard.client.count(clientKey) > 0) fail(429, 'rate');
   if (typeof raw !== 'string' && typeof raw !== 'number') fail(400, 'bad_code');
   const code = String(raw).trim();
   if (!/^\d{6}$/.test(code)) fail(400, 'bad_code');
@@ -127,28 +142,22 @@ function takeTgCode(ctx: ServiceContext, raw: unknown, guard: CodeGuard, clientK
   const wrong = (error: string): never => {
     guard.client.fail(clientKey);
     guard.all.fail('all');
-    // Many wrong codes from everywhere: a sweep is under way. Every live code is spent, so
-    // the sweep finds none; their owners ask the bot for a new one.
-    if (guard.all.blocked('all')) {
-      ctx.db.prepare(`UPDATE tg_codes SET used_at = ? WHERE used_at IS NULL`).run(ctx.now());
-      guard.all.clear('all');
-    }
     fail(400, error);
   };
   if (!row) return wrong('invalid_code');
   if (row.used_at !== null || row.expires_at <= ctx.now()) wrong('invalid_or_expired_code');
+  // A login request's code lives as long as its request, and only while the request holds it.
+  if (row.purpose === 'qr') {
+    const s = ctx.db.prepare(`SELECT expires_at, code FROM qr_sessions WHERE sid = ?`).get(row.qr_sid) as
+      { expires_at: number; code: string | null } | undefined;
+    if (!s || s.code === null) wrong('invalid_or_expired_code');
+  }
   const r = ctx.db
     .prepare(`UPDATE tg_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL`)
     .run(ctx.now(), digest);
   if (r.changes !== 1) fail(400, 'invalid_or_expired_code');
-  // A login request that carried this code no longer needs to hand it out.
-  const carrying = ctx.db.prepare(`SELECT sid, code FROM qr_sessions WHERE code IS NOT NULL`).all() as {
-    sid: string;
-    code: string;
-  }[];
-  for (const s of carrying)
-    if (unseal(s.code) === code)
-      ctx.db.prepare(`UPDATE qr_sessions SET code = NULL WHERE sid = ?`).run(s.sid);
+  // The login request that carried this code no longer hands it out.
+  if (row.qr_sid !== null) ctx.db.prepare(`UPDATE qr_sessions SET code = NULL WHERE sid = ?`).run(row.qr_sid);
   return row;
 }
 
@@ -267,6 +276,8 @@ export async function registerApi(app: FastifyInstance, ctx: ServiceContext): Pr
     all: createThrottle({ max: CODE_SWEEP_MAX, windowMs: GUESS_WINDOW_MS, now: ctx.now }),
   };
   const passwords = throttle();
+  const registrations = createThrottle({ max: REGISTER_MAX, windowMs: REGISTER_WINDOW_MS, now: ctx.now });
+  const diags = createThrottle({ max: DIAG_PER_MIN, windowMs: 60_000, now: ctx.now });
   await app.register(multipart, {
     limits: { fileSize: SUPPORT_FILE_LIMIT, files: 1, fields: 10, fieldSize: 64 * 1024, parts: 12 },
   });
@@ -277,8 +288,12 @@ export async function registerApi(app: FastifyInstance, ctx: ServiceContext): Pr
     const email = str(b, 'email', { max: 254 }).trim();
     const password = str(b, 'password', { max: 1024 });
     if (!EMAIL_RE.test(email) || password.length < 8) fail(400, 'invalid_input');
+    // Accounts are free, so each would be a fresh budget of guesses: a client makes a few.
+    const client = `register:${req.ip}`;
+    if (registrations.blocked(client)) fail(429, 'rate');
     const exists = db.prepare(`SELECT 1 FROM users WHERE email = ? COLLATE NOCASE`).get(email);
     if (exists) fail(409, 'email_exists');
+    registrations.fail(client);
     const r = db
       .prepare(
         `INSERT INTO users (email, username, password_hash, balance, created_at) VALUES (?, '', ?, 0, ?)`,
@@ -399,7 +414,8 @@ export async function registerApi(app: FastifyInstance, ctx: ServiceContext): Pr
     const b = bodyOf(req.body);
     const code = takeTgCode(ctx, b.code, codes, `link:${u.id}`);
     if (u.tg_id !== null) {
-      if (u.tg_id === code.tg_id) return { ok: true, tg_id: u.tg_id, user: accountJson(u) };
+      if (u.tg_id === code.tg_id)
+        return { ok: true, tg_id: u.tg_id, tg_username: u.tg_username, user: accountJson(u) };
       fail(409, 'already_linked');
     }
     const other = db.prepare(`SELECT id FROM users WHERE tg_id = ?`).get(code.tg_id);
@@ -413,7 +429,12 @@ export async function registerApi(app: FastifyInstance, ctx: ServiceContext): Pr
     } catch {
       fail(409, 'link_failed');
     }
-    return { ok: true, tg_id: code.tg_id, user: accountJson(userById(ctx, u.id)) };
+    return {
+      ok: true,
+      tg_id: code.tg_id,
+      tg_username: code.tg_username,
+      user: accountJson(userById(ctx, u.id)),
+    };
   });
 
   // --- subscriptions and servers ------------------------------------------------------
@@ -552,6 +573,16 @@ export async function registerApi(app: FastifyInstance, ctx: ServiceContext): Pr
       )
       .get(u.id, ctx.now() - 60_000) as { c: number };
     if (recent.c >= SUPPORT_RATE_PER_MIN) fail(429, 'rate');
+    if (file) {
+      // A picture, a sound or a video is shown inline: its bytes must be what its type says.
+      if (!mediaMatches(file.mime, file.data)) fail(415, 'unsupported_media_type');
+      const used = db
+        .prepare(`SELECT COALESCE(SUM(size), 0) AS n FROM media WHERE user_id = ?`)
+        .get(u.id) as {
+        n: number;
+      };
+      if (used.n + file.data.length > ctx.mediaQuota) fail(413, 'quota');
+    }
     const mediaId = file ? storeMedia(ctx, u.id, file.name, file.mime, file.data) : null;
     addMessage(ctx, u.id, {
       admin: false,
@@ -625,11 +656,14 @@ export async function registerApi(app: FastifyInstance, ctx: ServiceContext): Pr
   });
 
   // --- reports from the app (no token needed) ------------------------------------------
-  app.post(`${API}/diag`, async (req) => {
+  app.post(`${API}/diag`, { bodyLimit: DIAG_BODY_LIMIT }, async (req) => {
     const b = bodyOf(req.body);
     if (typeof b.reason !== 'string') fail(400, 'invalid_input');
+    const client = `diag:${req.ip}`;
+    if (diags.blocked(client)) fail(429, 'rate');
+    diags.fail(client);
     const u = userOfToken(ctx, tokenOf(req));
-    received(ctx, 'diag', u?.id ?? null, b);
+    received(ctx, 'diag', u?.id ?? null, diagBodyOf(b));
     return { ok: true };
   });
 

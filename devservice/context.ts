@@ -25,4 +25,6 @@ export interface ServiceContext {
   testServer: (id: string) => RunningTestServer | undefined;
   baseOf: (req: FastifyRequest) => Base;
   log: (msg: string) => void;
+  /** Bytes of attachments one account may keep. */
+  mediaQuota: number;
 }

@@ -196,6 +196,32 @@ const MIGRATIONS: string[] = [
     expires_at INTEGER NOT NULL
   );
   `,
+  // 3: account ids are never given twice (a deleted account's records must not show under a
+  // new one), so users gets AUTOINCREMENT, which takes rebuilding the table (foreign keys are
+  // off while migrations run, so the rows referring to users stay). One-time codes now carry
+  // what they are bound to, and are kept under a keyed digest: the plain digests are dropped.
+  `
+  CREATE TABLE users_next (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    email TEXT NOT NULL DEFAULT '',
+    username TEXT NOT NULL DEFAULT '',
+    password_hash TEXT,
+    balance REAL NOT NULL DEFAULT 0,
+    tg_id INTEGER UNIQUE,
+    tg_username TEXT NOT NULL DEFAULT '',
+    is_admin INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  INSERT INTO users_next SELECT id, email, username, password_hash, balance, tg_id, tg_username, is_admin, created_at FROM users;
+  DROP TABLE users;
+  ALTER TABLE users_next RENAME TO users;
+  CREATE UNIQUE INDEX users_email ON users(email COLLATE NOCASE) WHERE email <> '';
+  DELETE FROM tg_codes;
+  DELETE FROM delete_codes;
+  UPDATE qr_sessions SET code = NULL;
+  ALTER TABLE tg_codes ADD COLUMN purpose TEXT NOT NULL DEFAULT 'link';
+  ALTER TABLE tg_codes ADD COLUMN qr_sid TEXT;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -231,7 +257,9 @@ export function openDb(opts: { memory?: boolean; dataDir?: string }): Db {
     db = new Database(file);
     db.pragma('journal_mode = WAL');
   }
-  db.pragma('foreign_keys = ON');
+  // Foreign keys are switched on after the migrations: a migration that rebuilds a table
+  // drops the old one, which must not cascade into the rows that refer to it.
   migrate(db);
+  db.pragma('foreign_keys = ON');
   return db;
 }

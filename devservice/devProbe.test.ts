@@ -2,10 +2,14 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createServer, type Server, type Socket } from 'node:net';
 import { createDevService, type DevService } from './server.ts';
 import { resolveLoopback } from './loopback.ts';
+import { DEV_HEADERS } from './devProbe.ts';
 
 let svc: DevService;
 const get = async (path: string, init?: RequestInit) => {
-  const r = await fetch(`${svc.primaryUrl}${path}`, init);
+  const r = await fetch(`${svc.primaryUrl}${path}`, {
+    ...init,
+    headers: { ...DEV_HEADERS, ...(init?.headers as Record<string, string> | undefined) },
+  });
   return { status: r.status, body: (await r.json()) as Record<string, unknown>, headers: r.headers };
 };
 const byId = (id: string) => {
@@ -117,11 +121,11 @@ describe('/__dev/probe', () => {
 describe('/__dev/fetch', () => {
   test('fetches a loopback URL', async () => {
     const { body } = await get(
-      `/__dev/fetch?url=${encodeURIComponent(`${svc.primaryUrl}/__dev/tcp?host=x.example&port=1`)}`,
+      `/__dev/fetch?url=${encodeURIComponent(`${svc.primaryUrl}/__geo1/198.51.100.23`)}`,
     );
     expect(body.ok).toBe(true);
     expect(body.status).toBe(200);
-    expect(JSON.parse(body.body as string)).toMatchObject({ stage: 'dns' });
+    expect(JSON.parse(body.body as string)).toMatchObject({ success: true, city: 'Москва' });
   });
   test('refuses other hosts and schemes without a request', async () => {
     for (const url of ['http://example.com/', 'https://1.1.1.1/', 'ftp://127.0.0.1/', 'not a url']) {
@@ -132,7 +136,7 @@ describe('/__dev/fetch', () => {
   });
 });
 
-test('CORS answers loopback origins only, with Authorization and X-Orvel-Caps allowed', async () => {
+test("CORS answers the app's own origins only, with Authorization and X-Orvel-Caps allowed", async () => {
   const pre = await fetch(`${svc.mirrorUrl}/api/mobile/account`, {
     method: 'OPTIONS',
     headers: {

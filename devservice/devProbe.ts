@@ -193,7 +193,19 @@ export function devFetch(rawUrl: string, timeoutMs = 10_000, via = ''): Promise<
   });
 }
 
+/** The header every /__dev call carries. A plain cross-site GET (an image, a link) cannot
+ * send it, and a page that adds it needs a CORS preflight, which only the app's own origins
+ * pass: so no other site can make this service open connections on its behalf. */
+export const DEV_HEADER = 'x-orvel-dev';
+export const DEV_HEADERS: Readonly<Record<string, string>> = Object.freeze({ [DEV_HEADER]: '1' });
+
 export function registerDevProbeRoutes(app: FastifyInstance): void {
+  app.addHook('onRequest', async (req, reply) => {
+    const route = req.routeOptions?.url ?? '';
+    if (!route.startsWith('/__dev/') || req.method === 'OPTIONS') return undefined;
+    if (req.headers[DEV_HEADER] !== '1') return reply.code(403).send({ error: 'dev_header_required' });
+    return undefined;
+  });
   app.get('/__dev/tcp', async (req) => {
     const q = req.query as Record<string, unknown>;
     const port = portOf(q.port);

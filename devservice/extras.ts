@@ -118,6 +118,19 @@ export function registerExtras(app: FastifyInstance, ctx: ServiceContext): void 
     const one = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : (v ?? '')).slice(0, 200);
     const hwid = one(h['x-hwid']);
     if (hwid !== '') {
+      // A new device beyond the tariff's limit is not registered, and gets no servers.
+      const known = db
+        .prepare(`SELECT 1 FROM devices WHERE subscription_id = ? AND hwid = ?`)
+        .get(sub.id, hwid);
+      const limit = db
+        .prepare(`SELECT device_limit FROM tariffs WHERE name = ? ORDER BY id LIMIT 1`)
+        .get(sub.tariff) as { device_limit: number | null } | undefined;
+      if (!known && typeof limit?.device_limit === 'number') {
+        const n = db.prepare(`SELECT COUNT(*) AS n FROM devices WHERE subscription_id = ?`).get(sub.id) as {
+          n: number;
+        };
+        if (n.n >= limit.device_limit) return reply.code(403).send({ error: 'device_limit' });
+      }
       db.prepare(
         `INSERT INTO devices (subscription_id, hwid, device_os, ver_os, model, user_agent, first_seen, last_seen)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)

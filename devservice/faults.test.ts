@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { DevService } from './server.ts';
 import { call, loginDemo, startService } from './testing.ts';
+import { DEV_HEADERS } from './devProbe.ts';
 
 let svc: DevService;
 let token: string;
@@ -16,9 +17,16 @@ afterAll(async () => {
 });
 
 /** The transport error of a request, or its status when it was answered. */
-async function outcome(url: string, timeoutMs = 2000): Promise<string | number> {
+async function outcome(
+  url: string,
+  timeoutMs = 2000,
+  headers: Readonly<Record<string, string>> = {},
+): Promise<string | number> {
   try {
-    const r = await fetch(url, { signal: AbortSignal.timeout(timeoutMs), headers: { connection: 'close' } });
+    const r = await fetch(url, {
+      signal: AbortSignal.timeout(timeoutMs),
+      headers: { connection: 'close', ...headers },
+    });
     await r.arrayBuffer();
     return r.status;
   } catch (e) {
@@ -52,7 +60,9 @@ describe('a base made unreachable', () => {
 test('"drop" cuts API requests without an answer while the web app and the probes stay', async () => {
   await svc.setFault({ primary: 'drop' });
   expect(typeof (await outcome(`${svc.apiBase}/version`))).toBe('string');
-  expect(await outcome(`${svc.primaryUrl}/__dev/tcp?host=nohost.invalid&port=1`)).toBe(200);
+  expect(await outcome(`${svc.primaryUrl}/__dev/tcp?host=nohost.invalid&port=1`, 2000, DEV_HEADERS)).toBe(
+    200,
+  );
   expect(await outcome(`${svc.mirrorApiBase}/version`)).toBe(200);
 });
 
@@ -113,7 +123,7 @@ test('empty servers and empty subscriptions', async () => {
 });
 
 describe('the admin route', () => {
-  const admin = (base: string, body: unknown, headers: Record<string, string> = { 'x-orvel-staff': '1' }) =>
+  const admin = (base: string, body: unknown, headers: Record<string, string> = { ...svc.staffHeaders }) =>
     call(base, '/__admin/fault', { body, headers });
 
   test('switches faults over HTTP, also from the mirror while the primary is down', async () => {
@@ -126,9 +136,9 @@ describe('the admin route', () => {
     expect(svc.faults.emptySubscriptions).toBe(true);
   });
 
-  test('refuses calls without the staff header and bad values', async () => {
+  test('refuses calls without the staff token and bad values', async () => {
     const r = await admin(svc.primaryUrl, { primary: 'down' }, {});
-    expect([r.status, r.body.error]).toEqual([403, 'staff_header_required']);
+    expect([r.status, r.body.error]).toEqual([401, 'staff_token_required']);
     expect(svc.faults.primary).toBe('none');
     for (const body of [{ primary: 'broken' }, { emptyServers: 'yes' }, { slowMs: -5 }]) {
       const bad = await admin(svc.primaryUrl, body);

@@ -3,6 +3,7 @@ import { parseSubscriptionText } from '../src/service/guestLinks';
 import type { DevService } from './server.ts';
 import { FIXTURE_MAX_DELAY_MS } from './fixtures.ts';
 import { startService } from './testing.ts';
+import { DEV_HEADERS } from './devProbe.ts';
 
 let svc: DevService;
 beforeAll(async () => {
@@ -38,7 +39,12 @@ describe('/sub/fixture/{count}', () => {
 
   test('a listed server answers a real probe', async () => {
     const [first] = parseSubscriptionText((await fetchText('/sub/fixture/1?plain=1')).text);
-    const r = await fetch(`${svc.primaryUrl}/__dev/probe?host=${first.host}&port=${first.port}&timeout=3000`);
+    const r = await fetch(
+      `${svc.primaryUrl}/__dev/probe?host=${first.host}&port=${first.port}&timeout=3000`,
+      {
+        headers: DEV_HEADERS,
+      },
+    );
     expect(((await r.json()) as { ok?: boolean }).ok).toBe(true);
   });
 

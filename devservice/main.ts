@@ -73,7 +73,8 @@ OrvelVPN devservice
   API:            ${svc.apiBase}
   API mirror:     ${svc.mirrorApiBase}
   bot link:       ${svc.botLinkBase}
-  staff console:  ${svc.primaryUrl}/__staff
+  staff console:  ${svc.primaryUrl}/__staff#token=${svc.staffToken}
+  staff token:    ${values.memory ? 'only in the address above (npm run staff -- --staff-token T ...)' : `new at every start, kept in ${values.data}/staff-token for npm run staff`}
   storage:        ${values.memory ? 'in memory' : `${values.data}/devservice.sqlite`}
   demo login:     ${svc.demo.email} / ${svc.demo.password}${
     svc.demo.works

@@ -2,10 +2,12 @@
 // messages, the code a confirmed login request hands out) is kept sealed under a key that
 // lives only in this process: a reader of the database file cannot sign in with it. After a
 // restart the sealed values can no longer be opened; the codes lived minutes anyway.
-import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHmac, randomBytes } from 'node:crypto';
 
 const KEY = randomBytes(32);
 const PREFIX = 'sealed:';
+/** A key of its own for digests, so that no value is both sealed and digested under one key. */
+const DIGEST_KEY = createHmac('sha256', KEY).update('orvel code digest', 'utf8').digest();
 
 export function seal(text: string): string {
   const iv = randomBytes(12);
@@ -25,6 +27,13 @@ export function unseal(value: string | null | undefined): string | null {
   } catch {
     return null;
   }
+}
+
+/** A keyed digest (HMAC-SHA-256 under a key derived from this process's key): the same
+ * text gives the same digest while the process runs, so a stored digest can be looked up,
+ * but a reader of the database file cannot try all six-digit codes against it. */
+export function keyedDigest(text: string): string {
+  return createHmac('sha256', DIGEST_KEY).update(text, 'utf8').digest('hex');
 }
 
 export const SEALED_GONE = '(скрыто: выдано до перезапуска сервиса)';

@@ -1,4 +1,5 @@
 // Passwords (scrypt, salted) and bearer tokens (random, kept only as a SHA-256 digest).
+import { keyedDigest } from './seal.ts';
 import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 const SCRYPT_N = 16384;
@@ -62,9 +63,12 @@ export function tokenDigest(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-/** One-time codes (login, link, deletion) are kept only as this digest. */
+/** One-time codes (login, link, deletion) are kept only as this keyed digest. Six digits
+ * are a million guesses, so a plain hash of them is reversed at once; under the process's
+ * key the file alone tells nothing. After a restart earlier codes no longer match, which
+ * costs little: they live minutes. */
 export function codeDigest(code: string): string {
-  return createHash('sha256').update(`code:${code}`, 'utf8').digest('hex');
+  return keyedDigest(`code:${code}`);
 }
 
 export function randomId(bytes = 12): string {

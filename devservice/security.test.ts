@@ -15,7 +15,7 @@ import { call, loginDemo, registerUser, startService, type Clock } from './testi
 let svc: DevService;
 let clock: Clock;
 let webDir: string;
-const H = { 'x-orvel-staff': '1' };
+let H: Record<string, string>;
 
 beforeAll(async () => {
   webDir = mkdtempSync(join(tmpdir(), 'orvel-web-'));
@@ -24,6 +24,7 @@ beforeAll(async () => {
     '<!doctype html><div id="root"></div><script type="module" src="/a.js"></script>',
   );
   ({ svc, clock } = await startService({ serveDir: webDir }));
+  H = { ...svc.staffHeaders };
 });
 afterAll(async () => {
   await svc?.close();
@@ -49,12 +50,21 @@ function rawGet(
 
 describe('admin routes', () => {
   it.each(['/__admin/state', '/%5F_admin/state', '/__%61dmin/state', '/%5f%5f%61dmin/state'])(
-    '%s needs the staff header',
+    '%s needs the staff token',
     async (path) => {
       const bare = await fetch(`${svc.primaryUrl}${path}`);
-      expect(bare.status).toBe(403);
+      expect(bare.status).toBe(401);
+      // the constant header that once sufficed, and a token of the right length but wrong
+      const t = H['x-orvel-staff'];
+      for (const value of ['1', `${t.slice(0, -1)}${t.endsWith('x') ? 'y' : 'x'}`]) {
+        const r = await fetch(`${svc.primaryUrl}${path}`, { headers: { 'x-orvel-staff': value } });
+        expect([r.status, ((await r.json()) as { error: string }).error]).toEqual([
+          401,
+          'staff_token_required',
+        ]);
+      }
       const other = await fetch(`${svc.primaryUrl}${path}`, { headers: { origin: 'https://evil.example' } });
-      expect(other.status).toBe(403);
+      expect(other.status).toBe(401);
       expect(other.headers.get('access-control-allow-origin')).toBeNull();
       const staff = await fetch(`${svc.primaryUrl}${path}`, { headers: H });
       expect(staff.status).toBe(200);
@@ -68,7 +78,7 @@ describe('admin routes', () => {
       headers: { 'content-type': 'text/plain', origin: 'https://evil.example' },
       body: JSON.stringify({ user: svc.demo.email }),
     });
-    expect(r.status).toBe(403);
+    expect(r.status).toBe(401);
     expect((await call(svc.apiBase, '/account', { token })).status).toBe(200);
   });
 });
@@ -85,7 +95,7 @@ describe('host names', () => {
   ])('%s', async (_n, host, status) => {
     const r = await rawGet('/__admin/state', host(svc.ports.primary));
     // the Host check comes before anything else; a loopback host then meets the staff check
-    expect(r.status).toBe(status === 200 ? 403 : 421);
+    expect(r.status).toBe(status === 200 ? 401 : 421);
     const api = await rawGet('/api/mobile/version', host(svc.ports.primary));
     expect(api.status).toBe(status);
   });
@@ -132,8 +142,8 @@ describe('attachments and pages', () => {
     ],
     ['pic.svg', 'image/svg+xml', '<svg onload="alert(1)"/>', 'attachment', 'application/octet-stream'],
     ['note.txt', 'text/plain', 'hello', 'attachment', 'application/octet-stream'],
-    ['pic.png', 'image/png', 'PNG', 'inline', 'image/png'],
-    ['voice.m4a', 'audio/mp4', 'AAC', 'inline', 'audio/mp4'],
+    ['pic.gif', 'image/gif', 'GIF89a picture', 'inline', 'image/gif'],
+    ['voice.m4a', 'audio/mp4', '\0\0\0\x18ftypM4A sound', 'inline', 'audio/mp4'],
   ])('%s is served %s as %s, never sniffed', async (name, type, data, disposition, served) => {
     const token = await registerUser(svc, `att-${name}@orvel.test`);
     const id = await upload(token, name, type, data);
@@ -198,17 +208,30 @@ describe('guessing', () => {
     ).toBe(200);
   });
 
-  it('a sweep spread over many accounts spends every live code', async () => {
+  it('a sweep spread over many accounts is refused with "rate"; the owner\'s code still works', async () => {
     clock.advance(10 * 60_000 + 1);
     const live = svc.staff.linkCode(900003, 'guess_c');
+    const sweepers: string[] = [];
     for (let a = 0; a < 4; a++) {
       const token = await registerUser(svc, `sweep${a}@orvel.test`);
+      sweepers.push(token);
       for (let i = 0; i < 5; i++)
         await call(svc.apiBase, '/tg-link', { token, body: { code: wrong(a * 10 + i) } });
     }
+    // a sweep is under way: one wrong guess is enough to stop a fresh account
+    const fresh = await registerUser(svc, 'sweep-fresh@orvel.test');
+    expect((await call(svc.apiBase, '/tg-link', { token: fresh, body: { code: wrong(90) } })).status).toBe(
+      400,
+    );
+    const again = await call(svc.apiBase, '/tg-link', { token: fresh, body: { code: wrong(91) } });
+    expect([again.status, again.body.error]).toEqual([429, 'rate']);
+    for (const token of sweepers) {
+      const r = await call(svc.apiBase, '/tg-link', { token, body: { code: live } });
+      expect([r.status, r.body.error]).toEqual([429, 'rate']);
+    }
     const owner = await registerUser(svc, 'owner@orvel.test');
     const r = await call(svc.apiBase, '/tg-link', { token: owner, body: { code: live } });
-    expect([r.status, r.body.error]).toEqual([400, 'invalid_or_expired_code']);
+    expect([r.status, r.body.tg_id]).toEqual([200, 900003]);
   });
 
   it('/login: five wrong passwords, then 429 "rate" for that e-mail even with the right one; a success clears', async () => {

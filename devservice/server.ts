@@ -6,11 +6,11 @@ import fastifyStatic from '@fastify/static';
 import { cacheControlOf } from './staticCache.ts';
 import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
 import { createServer as createNetServer, type Server as NetServer, type Socket } from 'node:net';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { chmodSync, existsSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { openDb, type Db } from './db.ts';
 import { seed } from './seed.ts';
-import { verifyPassword } from './secrets.ts';
+import { newToken, verifyPassword } from './secrets.ts';
 import { startTestServers, type RunningTestServer, type TestServerSpec } from './testServers.ts';
 import { registerDevProbeRoutes } from './devProbe.ts';
 import { PAGE_HEADERS, pagePolicy } from './pagePolicy.ts';
@@ -18,9 +18,10 @@ import { isLoopbackIp } from './loopback.ts';
 import type { Base, FaultMode, Faults, ServiceContext } from './context.ts';
 import { ApiFail } from './http.ts';
 import { registerApi } from './api.ts';
+import { MEDIA_QUOTA } from './uploads.ts';
 import { registerExtras } from './extras.ts';
 import { registerFixtures } from './fixtures.ts';
-import { registerStaff, createStaff, type Staff } from './staff.ts';
+import { registerStaff, createStaff, STAFF_HEADER, type Staff } from './staff.ts';
 
 export interface DevServiceOptions {
   /** Primary port; the mirror is always port + 1. 0 picks a free pair. Default 8720. */
@@ -42,7 +43,12 @@ export interface DevServiceOptions {
   now?: () => number;
   /** Delay of a "slow" base. Default 20 000 ms, past the client's 15 000 ms time-out. */
   slowMs?: number;
+  /** Bytes of support attachments one account may keep. Default 100 MB. */
+  mediaQuota?: number;
 }
+
+/** The file in the data folder that holds the staff token of the running service. */
+export const STAFF_TOKEN_FILE = 'staff-token';
 
 export const DEFAULT_DEMO_EMAIL = 'demo@orvel.test';
 export const DEFAULT_DEMO_PASSWORD = 'orvel-demo-2026';
@@ -65,6 +71,10 @@ export interface DevService {
   clearFaults(): Promise<void>;
   /** What staff and the bot do (answer support, confirm a login request, ...). */
   staff: Staff;
+  /** The secret of the admin routes, new at every start; sent as the staff header. */
+  staffToken: string;
+  /** The headers an admin call carries: `{ 'x-orvel-staff': staffToken }`. */
+  staffHeaders: Readonly<Record<string, string>>;
   close(): Promise<void>;
 }
 
@@ -146,11 +156,17 @@ async function listenPair(http: HttpServer, port: number): Promise<[Port, Port]>
   throw new Error('no free pair of adjacent loopback ports');
 }
 
-function isLoopbackOrigin(origin: string): boolean {
+/** An origin of the app this service serves: a loopback name or address with the primary or
+ * the mirror port. Pages on other loopback ports (another local program) are not the app. */
+export function isOwnOrigin(origin: string, ownPorts: readonly number[]): boolean {
   try {
     const u = new URL(origin);
     const h = u.hostname.replace(/^\[(.*)\]$/, '$1');
-    return (u.protocol === 'http:' || u.protocol === 'https:') && (h === 'localhost' || isLoopbackIp(h));
+    return (
+      u.protocol === 'http:' &&
+      (h === 'localhost' || isLoopbackIp(h)) &&
+      ownPorts.includes(Number(u.port || 80))
+    );
   } catch {
     return false;
   }
@@ -203,6 +219,14 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
     password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
   };
   const db = openDb({ memory: options.memory, dataDir: options.dataDir });
+  // The admin routes' secret: new at every start, kept beside the database (owner only) for
+  // the staff command line, and handed to the console in its address.
+  const staffToken = newToken();
+  if (!options.memory) {
+    const file = join(options.dataDir ?? '.data', STAFF_TOKEN_FILE);
+    writeFileSync(file, `${staffToken}\n`, { mode: 0o600 });
+    chmodSync(file, 0o600);
+  }
   seed(db, { demoEmail: demo.email, demoPassword: demo.password, now: now() });
   const demoRow = db
     .prepare(`SELECT password_hash FROM users WHERE email = ? COLLATE NOCASE`)
@@ -263,6 +287,7 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
     testServer: (id) => pool.get(id),
     baseOf,
     log,
+    mediaQuota: options.mediaQuota ?? MEDIA_QUOTA,
   };
 
   // JSON bodies: an empty body counts as {}, a malformed one is a 400 with a code.
@@ -293,12 +318,17 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
   });
 
   await app.register(cors, {
-    origin: (origin, cb) => cb(null, origin === undefined || isLoopbackOrigin(origin)),
+    origin: (origin, cb) =>
+      cb(
+        null,
+        origin === undefined || (ports !== null && isOwnOrigin(origin, [ports[0].port, ports[1].port])),
+      ),
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: [
       'Content-Type',
       'Authorization',
       'X-Orvel-Caps',
+      'X-Orvel-Dev',
       'Accept',
       'x-hwid',
       'x-device-os',
@@ -365,7 +395,7 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
   await registerApi(app, ctx);
   registerExtras(app, ctx);
   registerFixtures(app, ctx, () => pool.servers.values());
-  registerStaff(app, ctx, staff, { setFault: (patch, keep) => setFault(patch, keep) });
+  registerStaff(app, ctx, staff, { setFault: (patch, keep) => setFault(patch, keep), staffToken });
 
   const serveDir = resolve(options.serveDir ?? 'dist');
   const haveApp = existsSync(resolve(serveDir, 'index.html'));
@@ -435,6 +465,8 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
     clearFaults: () =>
       setFault({ primary: 'none', mirror: 'none', emptyServers: false, emptySubscriptions: false }),
     staff,
+    staffToken,
+    staffHeaders: Object.freeze({ [STAFF_HEADER]: staffToken }),
     async close() {
       if (closed) return;
       closed = true;

@@ -5,12 +5,13 @@ import { call, loginDemo, startService } from './testing.ts';
 let svc: DevService;
 beforeAll(async () => {
   ({ svc } = await startService());
+  H = { ...svc.staffHeaders };
 });
 afterAll(async () => {
   await svc?.close();
 });
 
-const H = { 'x-orvel-staff': '1' };
+let H: Record<string, string>;
 const admin = (path: string, body?: unknown) => call(svc.primaryUrl, path, { body, headers: H });
 
 test('the console page and the bot page are served', async () => {

@@ -4,6 +4,7 @@
 import { sendMedia } from './mediaReply.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
+import { timingSafeEqual } from 'node:crypto';
 import type { Faults, ServiceContext } from './context.ts';
 import { ApiFail, fail } from './http.ts';
 import { bodyOf, idOf, str } from './validate.ts';
@@ -40,14 +41,29 @@ export function createStaff(ctx: ServiceContext) {
     return row;
   }
 
-  function newTgCode(tgId: number, tgUsername: string): string {
+  /** A new code for this Telegram user: a login request's ("qr", bound to its request) or
+   * the bot's answer to /link ("link", bound to the chat: the chat's earlier link code is
+   * spent, so each chat has one live code to guess, not one per /link). */
+  function newTgCode(tgId: number, tgUsername: string, qrSid: string | null): string {
+    if (qrSid === null)
+      db.prepare(
+        `UPDATE tg_codes SET used_at = ? WHERE tg_id = ? AND purpose = 'link' AND used_at IS NULL`,
+      ).run(ctx.now(), tgId);
     for (;;) {
       const code = sixDigits();
       const r = db
         .prepare(
-          `INSERT OR IGNORE INTO tg_codes (code_hash, tg_id, tg_username, created_at, expires_at) VALUES (?, ?, ?, ?, ?)`,
+          `INSERT OR IGNORE INTO tg_codes (code_hash, tg_id, tg_username, created_at, expires_at, purpose, qr_sid) VALUES (?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(codeDigest(code), tgId, tgUsername, ctx.now(), ctx.now() + TG_CODE_TTL_MS);
+        .run(
+          codeDigest(code),
+          tgId,
+          tgUsername,
+          ctx.now(),
+          ctx.now() + TG_CODE_TTL_MS,
+          qrSid === null ? 'link' : 'qr',
+          qrSid,
+        );
       if (r.changes === 1) return code;
     }
   }
@@ -129,7 +145,7 @@ export function createStaff(ctx: ServiceContext) {
       if (!s) fail(404, 'unknown_sid');
       if (s.confirmed_at !== null) fail(409, 'already_confirmed');
       if (s.expires_at <= ctx.now()) fail(410, 'expired');
-      const code = newTgCode(tgId, tgUsername);
+      const code = newTgCode(tgId, tgUsername, sid);
       // The request hands its code to the app polling for it (until the code is used).
       db.prepare(`UPDATE qr_sessions SET code = ?, confirmed_at = ? WHERE sid = ?`).run(
         seal(code),
@@ -140,7 +156,7 @@ export function createStaff(ctx: ServiceContext) {
     },
     /** The bot's answer to /link: a code that links the app's account to this Telegram user. */
     linkCode(tgId = DEFAULT_TG.id, tgUsername = DEFAULT_TG.username): string {
-      const code = newTgCode(tgId, tgUsername);
+      const code = newTgCode(tgId, tgUsername, null);
       toOutbox(ctx, {
         userId: null,
         channel: 'telegram',
@@ -265,15 +281,19 @@ export function registerStaff(
   app: FastifyInstance,
   ctx: ServiceContext,
   staff: Staff,
-  control: { setFault(patch: Partial<Faults>, keep?: Socket): Promise<void> },
+  control: { setFault(patch: Partial<Faults>, keep?: Socket): Promise<void>; staffToken: string },
 ): void {
-  // A custom header makes every admin call a CORS-preflighted one, so a page of another
-  // origin cannot drive the console through the user's browser.
+  // Every admin call carries the staff token, made at start, in a custom header: a local
+  // process or a page of this origin that does not know it gets 401, and the header makes
+  // every call from a page a CORS-preflighted one.
   // The route the router matched decides, not the raw text: the router decodes
   // percent-escapes, so "/%5F_admin/..." reaches the same routes as "/__admin/...".
+  const expected = Buffer.from(control.staffToken, 'utf8');
   app.addHook('onRequest', async (req: FastifyRequest) => {
     if (!isAdminRoute(req)) return;
-    if (req.headers[STAFF_HEADER] !== '1') fail(403, 'staff_header_required');
+    const given = req.headers[STAFF_HEADER];
+    const got = Buffer.from(typeof given === 'string' ? given : '', 'utf8');
+    if (got.length !== expected.length || !timingSafeEqual(got, expected)) fail(401, 'staff_token_required');
   });
 
   app.get('/__staff', async (_req, reply) => reply.type('text/html; charset=utf-8').send(STAFF_PAGE));

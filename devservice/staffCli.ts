@@ -2,7 +2,7 @@
 // devservice over its admin routes (the primary port, else the mirror on the next one).
 import { parseArgs } from 'node:util';
 import { readFileSync } from 'node:fs';
-import { basename, extname } from 'node:path';
+import { basename, extname, join } from 'node:path';
 
 const HELP = `usage: npm run staff -- <command> [options]
 
@@ -28,7 +28,10 @@ const HELP = `usage: npm run staff -- <command> [options]
   fault slow-ms MS
 
   U is an account id, e-mail or tg:<telegram id>; without --user, the demo account.
-  --port N  the devservice primary port (default 8720, or ORVEL_DEV_PORT)`;
+  --port N  the devservice primary port (default 8720, or ORVEL_DEV_PORT)
+  --data DIR  the running devservice's data folder, where it keeps its staff token
+            (default .data, or ORVEL_DEV_DATA); --staff-token T (or ORVEL_STAFF_TOKEN)
+            gives the token instead, e.g. for a devservice started with --memory`;
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
@@ -41,6 +44,8 @@ const { values, positionals } = parseArgs({
     limit: { type: 'string' },
     mandatory: { type: 'boolean', default: false },
     port: { type: 'string', default: process.env.ORVEL_DEV_PORT ?? '8720' },
+    data: { type: 'string', default: process.env.ORVEL_DEV_DATA ?? '.data' },
+    'staff-token': { type: 'string', default: process.env.ORVEL_STAFF_TOKEN },
     help: { type: 'boolean', short: 'h', default: false },
   },
 });
@@ -50,15 +55,29 @@ const bases = [`http://127.0.0.1:${port}`, `http://127.0.0.1:${port + 1}`];
 
 class CliError extends Error {}
 
+/** The running devservice's staff token: given, else read from its data folder. */
+function staffToken(): string {
+  if (values['staff-token']) return values['staff-token'].trim();
+  const file = join(values.data, 'staff-token');
+  try {
+    return readFileSync(file, 'utf8').trim();
+  } catch {
+    throw new CliError(
+      `no staff token in ${file}: start devservice with that --data folder, or pass --staff-token (a devservice started with --memory prints it beside the console's address)`,
+    );
+  }
+}
+
 async function request(method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
   let lastErr: unknown = null;
+  const staff = { 'x-orvel-staff': staffToken() };
   for (const base of bases) {
     let r: Response;
     try {
-      const init: RequestInit = { method, headers: { 'x-orvel-staff': '1' } };
+      const init: RequestInit = { method, headers: staff };
       if (body instanceof FormData) init.body = body;
       else if (body !== undefined) {
-        init.headers = { 'x-orvel-staff': '1', 'content-type': 'application/json' };
+        init.headers = { ...staff, 'content-type': 'application/json' };
         init.body = JSON.stringify(body);
       }
       r = await fetch(`${base}${path}`, init);

@@ -22,7 +22,10 @@ img{max-width:200px;display:block;margin-top:4px;border-radius:6px}
 `;
 
 const SCRIPT = String.raw`
-const H = { 'x-orvel-staff': '1' };
+// The staff token comes in this page's address (#token=...), as devservice prints it; it is
+// kept nowhere else, and no user's token is ever stored by this page.
+const TOKEN = new URLSearchParams(location.hash.slice(1)).get('token') || '';
+const H = { 'x-orvel-staff': TOKEN };
 async function call(method, path, body) {
   const init = { method, headers: { ...H } };
   if (body instanceof FormData) init.body = body;
@@ -107,6 +110,7 @@ window.addEventListener('load', () => {
   $('faults').onclick = () => act('f-out', () => call('POST', '/__admin/fault', { primary: $('f-primary').value, mirror: $('f-mirror').value, emptyServers: $('f-servers').checked, emptySubscriptions: $('f-subs').checked, slowMs: Number($('f-slow').value) || undefined }).then(() => 'применено'));
   $('reset').onclick = () => act('f-out', () => call('POST', '/__admin/fault', { reset: true }).then(() => 'сброшено'));
   $('reload').onclick = () => refresh();
+  if (!TOKEN) { out('f-out', 'Нет ключа пульта: откройте адрес пульта, который devservice напечатал при запуске (…/__staff#token=…).'); return; }
   refresh().catch((e) => out('f-out', e.message));
   setInterval(() => { if (!document.hidden) loadThread().catch(() => {}); }, 5000);
 });
@@ -162,10 +166,13 @@ export function botPage(
     inner = `<p>Войти в OrvelVPN на устройстве <b>${esc(s.model || 'Android')}</b> (Android ${esc(s.os)}, приложение ${esc(s.app)})?</p>
 <label>Telegram id <input type="number" id="tg-id" placeholder="555000111"></label>
 <label>Имя в Telegram <input type="text" id="tg-user" placeholder="orvel_demo_tg"></label>
+<label>Ключ пульта <input type="password" id="staff-token" autocomplete="off"></label>
+<p class="meta">Подтверждать вход может только тот, у кого есть ключ пульта: devservice печатает его при запуске рядом с адресом пульта.</p>
 <button id="ok">Подтвердить вход</button><div class="out" id="out"></div>
 <script>
+document.getElementById('staff-token').value = new URLSearchParams(location.hash.slice(1)).get('token') || '';
 document.getElementById('ok').onclick = async () => {
-  const r = await fetch('/__admin/qr/confirm', { method: 'POST', headers: { 'content-type': 'application/json', 'x-orvel-staff': '1' },
+  const r = await fetch('/__admin/qr/confirm', { method: 'POST', headers: { 'content-type': 'application/json', 'x-orvel-staff': document.getElementById('staff-token').value.trim() },
     body: JSON.stringify({ sid: ${JSON.stringify(s.sid)}, tg_id: document.getElementById('tg-id').value || undefined, tg_username: document.getElementById('tg-user').value || undefined }) });
   const j = await r.json().catch(() => ({}));
   document.getElementById('out').textContent = r.ok ? 'Готово! Вернитесь в приложение — оно войдёт само.' : ('Ошибка: ' + (j.error || r.status));

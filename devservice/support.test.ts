@@ -51,6 +51,14 @@ async function send(
 
 const thread = async (token: string) => (await call(svc.apiBase, '/support', { token })).body as Thread;
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+/** The head of an MP4 or M4A file: a "ftyp" box. */
+const ISO_MEDIA = Buffer.from('00000018667479704d344120', 'hex');
+/** A JPEG of `size` bytes: its first bytes, then zeros. */
+const jpeg = (size: number) => {
+  const b = Buffer.alloc(size);
+  b.set([0xff, 0xd8, 0xff, 0xe0]);
+  return b;
+};
 
 test('the seeded thread has a staff message and a diagnostic request', async () => {
   const t = await thread(await loginDemo(svc));
@@ -107,12 +115,12 @@ describe('sending', () => {
   });
 
   test.each([
-    ['audio/mp4', 'audio'],
-    ['video/mp4', 'video'],
-    ['application/pdf', 'file'],
-  ])('an attachment of type %s is a %s', async (type, kind) => {
+    ['audio/mp4', 'audio', ISO_MEDIA],
+    ['video/mp4', 'video', ISO_MEDIA],
+    ['application/pdf', 'file', Buffer.from('%PDF-1.4')],
+  ])('an attachment of type %s is a %s', async (type, kind, data) => {
     const token = await registerUser(svc, `send.${kind}@example.org`);
-    const r = await send(token, 'вложение', { data: Buffer.from('data'), name: 'f', type });
+    const r = await send(token, 'вложение', { data, name: 'f', type });
     expect(r.body.messages.at(-1)).toMatchObject({ media_type: kind, text: 'вложение' });
   });
 
@@ -165,7 +173,7 @@ describe('sending', () => {
     const token = await registerUser(svc, 'send.big@example.org');
     await send(token, 'до');
     const r = await send(token, 'фото', {
-      data: Buffer.alloc(20 * 1024 * 1024 + 1),
+      data: jpeg(20 * 1024 * 1024 + 1),
       name: 'big.jpg',
       type: 'image/jpeg',
     });
@@ -173,7 +181,7 @@ describe('sending', () => {
     expect(r.body.error).toBe('big');
     expect((await thread(token)).messages.map((m) => m.text)).toEqual(['до']);
     const ok = await send(token, 'ровно 20', {
-      data: Buffer.alloc(20 * 1024 * 1024),
+      data: jpeg(20 * 1024 * 1024),
       name: 'ok.jpg',
       type: 'image/jpeg',
     });

@@ -48,6 +48,8 @@ export async function call(
     'x-orvel-caps': 'cdnx',
     ...opts.headers,
   };
+  // the web engine stand-in sends this header on every probe call
+  if (path.startsWith('/__dev/') && !('x-orvel-dev' in headers)) headers['x-orvel-dev'] = '1';
   if (opts.token !== undefined) headers.authorization = `Bearer ${opts.token}`;
   const r = await fetch(`${base}${path}`, {
     method: opts.method ?? (opts.body !== undefined || opts.raw !== undefined ? 'POST' : 'GET'),

@@ -4,6 +4,8 @@
 export interface Throttle {
   /** True while the key has used up its failures. */
   blocked(key: string): boolean;
+  /** The key's failures within the window. */
+  count(key: string): number;
   /** Records one failure of the key. */
   fail(key: string): void;
   /** Forgets the key's failures (a success). */
@@ -21,6 +23,7 @@ export function createThrottle(opts: { max: number; windowMs: number; now: () =>
   };
   return {
     blocked: (key) => recent(key).length >= opts.max,
+    count: (key) => recent(key).length,
     fail(key) {
       const list = recent(key);
       list.push(opts.now());
@@ -35,5 +38,12 @@ export function createThrottle(opts: { max: number; windowMs: number; now: () =>
 /** Wrong attempts a client may make within the window. */
 export const GUESS_MAX = 5;
 export const GUESS_WINDOW_MS = 10 * 60_000;
-/** Wrong one-time codes from all clients together after which every live code is spent. */
+/** Wrong one-time codes from all clients together that mark a sweep: while it lasts, a client
+ * with any wrong code in the window is refused with 429 "rate" (the codes themselves stay
+ * valid, so their owners are not locked out by someone else's guessing). */
 export const CODE_SWEEP_MAX = 20;
+/** Accounts one client address may create within the window. */
+export const REGISTER_MAX = 20;
+export const REGISTER_WINDOW_MS = 60 * 60_000;
+/** Diagnostic uploads one client address may make within a minute. */
+export const DIAG_PER_MIN = 30;

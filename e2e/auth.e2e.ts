@@ -157,6 +157,8 @@ test('Telegram sign-in: the bot page the app opens confirms the request, and the
   const bot = await botTab;
   await bot.waitForLoadState();
   expect(new URL(bot.url()).pathname).toBe('/__staff/bot');
+  // Confirming takes the staff token, as a Telegram user's confirmation takes their Telegram.
+  await bot.getByLabel('Ключ пульта').fill(stack.staffToken);
   await bot.getByRole('button', { name: 'Подтвердить вход' }).click();
   await bot.getByText('Готово! Вернитесь в приложение — оно войдёт само.').waitFor();
   await homeShown(page);
@@ -178,7 +180,7 @@ test('Telegram sign-in through the confirm route after a second tap: the first r
   const confirm = (sid: string) =>
     fetch(`${stack.service.primaryUrl}/__admin/qr/confirm`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-orvel-staff': '1' },
+      headers: { 'content-type': 'application/json', ...stack.staffHeaders },
       body: JSON.stringify({ sid }),
     });
   // The replaced request is confirmed first: its poll has stopped, so nothing happens.

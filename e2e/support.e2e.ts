@@ -61,7 +61,7 @@ function png(w: number, h: number, rgb: [number, number, number]): Buffer {
 }
 
 async function staff(path: string, init: { method?: string; body?: BodyInit; json?: unknown } = {}) {
-  const headers: Record<string, string> = { 'x-orvel-staff': '1' };
+  const headers: Record<string, string> = { ...stack.staffHeaders };
   let body = init.body;
   if (init.json !== undefined) {
     headers['content-type'] = 'application/json';

@@ -447,7 +447,7 @@ describe('features, settings and the rest', () => {
     const pcts: number[] = [];
     m.addListener('updateProgress', (p) => pcts.push((p as { pct: number }).pct));
     // Any loopback address devservice answers will do as the package.
-    await expect(m.downloadUpdate(`${svc.primaryUrl}/__dev/tcp?host=x&port=1`)).resolves.toBe(true);
+    await expect(m.downloadUpdate(`${svc.primaryUrl}/__ip/echo?format=json`)).resolves.toBe(true);
     expect(pcts[0]).toBe(0);
     expect(pcts.at(-1)).toBe(100);
     expect(pcts).toEqual([...pcts].sort((a, b) => a - b));
@@ -469,12 +469,13 @@ describe('features, settings and the rest', () => {
   it('fetches through the tunnel only while connected', async () => {
     const { module: m } = make();
     await m.prepare();
-    const url = `${svc.primaryUrl}/__dev/tcp?host=127.0.0.1&port=1`;
+    const url = `${svc.primaryUrl}/__ip/echo?format=json`;
     await expect(m.fetchViaTunnel!(url)).rejects.toThrow(/not running/);
     await m.start(linkOf('answer', fastest()), '', 'off', '');
     await until(async () => (await m.getState()) === 'connected');
     const body = await m.fetchViaTunnel!(url);
-    expect(JSON.parse(body as string)).toMatchObject({ ok: false, stage: 'tcp' });
+    // the echo answers the server's exit address, as a request through the tunnel would get
+    expect((JSON.parse(body as string) as { ip: string }).ip).toMatch(/^203\.0\.113\./);
   });
 
   it('says it is a 64-bit engine that is not a Mac', () => {

@@ -101,7 +101,11 @@ export function devApps(count: number): InstalledApp[] {
 export function createDevEngineNet(eng: DevEngineHost) {
   async function dev<T>(path: string, params: Record<string, string | number>): Promise<T> {
     const q = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]));
-    const res = await eng.fetch(`${eng.base}${path}?${q.toString()}`, { cache: 'no-store' });
+    // devservice answers its probe routes only to callers that send this header
+    const res = await eng.fetch(`${eng.base}${path}?${q.toString()}`, {
+      cache: 'no-store',
+      headers: { 'x-orvel-dev': '1' },
+    });
     if (!res.ok) throw new Error(`HTTP ${res.status}`);
     return (await res.json()) as T;
   }

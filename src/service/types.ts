@@ -144,6 +144,8 @@ export type DeleteAccountBody = { code: string } | { password: string } | { conf
 export interface LinkTelegramAnswer {
   ok?: boolean;
   tg_id?: number | string;
+  /** The linked Telegram's username, without the at sign, when the service gives it. */
+  tg_username?: string;
   [key: string]: unknown;
 }
 

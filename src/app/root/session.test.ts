@@ -22,6 +22,7 @@ import { ECO_HINT_KEY, linkCode } from './session';
 import type { Server } from './state';
 import { NO_SERVER } from './state';
 import { NOTIFS_KEY } from './updates';
+import { markTgLinkStarted, TG_LINK_RECENT_MS } from '../../service/tgLinkIntent';
 
 type Impl = (...args: never[]) => Promise<unknown>;
 
@@ -603,11 +604,15 @@ describe('deep links', () => {
     await b.ops.handleLink('orvelvpn://link?code=999000');
     expect(b.dialog()).toMatchObject({ title: 'Привязать Telegram' });
     api.impl.account = async () => ({ ...ACCOUNT, tg_id: 888 });
+    // no linking was started in the app: "Привязать" asks a second time
+    b.press('Привязать');
+    expect(b.dialog()).toMatchObject({ title: 'Точно привязать?' });
+    expect(api.callsOf('linkTelegram')).toEqual([]);
     b.press('Привязать');
     await tick(0);
     expect(api.callsOf('linkTelegram')).toEqual([['999000']]);
     expect(b.st().account?.tg_id).toBe(888);
-    expect(b.toasts().map((x) => x.title)).toContain('Telegram привязан ✅');
+    expect(b.toasts().map((x) => x.title)).toContain('Telegram 888 привязан ✅');
     expect(api.logs).toEqual(
       expect.arrayContaining([
         ['tg_link_open', 'received loggedIn=true'],
@@ -621,6 +626,7 @@ describe('deep links', () => {
     };
     await b.ops.handleLink('orvelvpn://link?code=999001');
     b.press('Привязать');
+    b.press('Привязать');
     await tick(0);
     expect(b.toasts()).toContainEqual({
       kind: 'bad',
@@ -629,6 +635,43 @@ describe('deep links', () => {
       duration: 5000,
     });
     expect(api.logs).toContainEqual(['tg_link_fail', 'link err=tg_already_linked']);
+  });
+
+  it('signed in, linking started in the app within 10 minutes: one question, and the toast names the Telegram', async () => {
+    const api = scriptedApi({ token: 'tok' });
+    api.impl.account = async () => ACCOUNT;
+    api.impl.linkTelegram = async () => ({ ok: true, tg_id: 888, tg_username: 'my_tg' });
+    const b = boot({ api });
+    await b.root.start();
+    await markTgLinkStarted(b.store, Date.now() - TG_LINK_RECENT_MS + 1000);
+    await b.ops.handleLink('orvelvpn://link?code=999000');
+    expect(b.dialog()?.actions.map((a) => [a.label, a.kind])).toEqual([
+      ['Привязать', 'primary'],
+      ['Отмена', 'soft'],
+    ]);
+    b.press('Привязать');
+    await tick(0);
+    expect(api.callsOf('linkTelegram')).toEqual([['999000']]);
+    expect(b.toasts().map((x) => x.title)).toContain('Telegram @my_tg привязан ✅');
+    // ten minutes on, the same start no longer counts
+    await tick(2000);
+    await b.ops.handleLink('orvelvpn://link?code=999001');
+    expect(b.dialog()?.actions.map((a) => [a.label, a.kind])).toEqual([
+      ['Отмена', 'primary'],
+      ['Привязать', 'soft'],
+    ]);
+  });
+
+  it.each([
+    'orvelvpn://link.evil.com/?code=123456',
+    'orvelvpn://linker?code=123456',
+    'orvelvpn://link@evil?code=123456',
+  ])("%s is not the app's link: nothing is asked or logged", async (url) => {
+    const b = boot({}, {});
+    await b.root.start();
+    await b.ops.handleLink(url);
+    expect(b.dialog()).toBeNull();
+    expect(b.api.logs.filter((l) => l[0].startsWith('tg_link'))).toEqual([]);
   });
 
   it('a link that arrives through the platform is handled, and so is the one that launched the app', async () => {

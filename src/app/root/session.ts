@@ -19,7 +19,9 @@ import {
 import { clearGuestLink, loadGuestLink, saveGuestLink } from '../../service/guestLinkStore';
 import type { Account, LinkTelegramAnswer, ServerEntry, Subscription } from '../../service/types';
 import { deepLinkErrorText } from '../../screens/account/linkTexts';
+import { tgLinkStartedRecently } from '../../service/tgLinkIntent';
 import { connectionFields } from './connection';
+import { isAppLink, linkDialog, linkedTitle } from './linkDialog';
 import type { RootCore } from './core';
 import type { TimerHandle } from './deps';
 import { GUEST_KEY, mapServer } from './serverData';
@@ -33,7 +35,7 @@ export const ECO_HINT_KEY = 'eco_hint_dismissed_at';
 export const ECO_HINT_FIRST_MS = 1500;
 export const ECO_HINT_FOREGROUND_MS = 800;
 export const ECO_HINT_QUIET_MS = 12 * 60 * 60 * 1000;
-export const LINK_PREFIX = 'orvelvpn://link';
+export { LINK_PREFIX } from './linkDialog';
 
 /** The theme's mint and Telegram's blue. The theme is not imported: it reads the native
  * module, and this module runs in Node tests. */
@@ -396,8 +398,9 @@ export function createSession(core: RootCore) {
 
   async function linkToCurrent(code: string): Promise<void> {
     log('tg_link_try', 'link-to-current');
+    let answer: LinkTelegramAnswer;
     try {
-      const answer: LinkTelegramAnswer = await api.linkTelegram(code);
+      answer = await api.linkTelegram(code);
       log('tg_link_ok', `linked tg=${String(answer?.tg_id)}`);
     } catch (e) {
       const msg = messageOf(e);
@@ -416,11 +419,11 @@ export function createSession(core: RootCore) {
       // the account shown stays
     }
     void ops.loadData();
-    core.toast({ title: 'Telegram привязан ✅' });
+    core.toast({ title: linkedTitle(answer) });
   }
 
   async function handleLink(url: string): Promise<void> {
-    if (typeof url !== 'string' || !url.startsWith(LINK_PREFIX)) return;
+    if (!isAppLink(url)) return;
     const code = linkCode(url);
     if (!code) {
       log('tg_link_badurl', `url=${url.slice(0, 80)}`);
@@ -431,20 +434,33 @@ export function createSession(core: RootCore) {
     // by the link would replace it
     const loggedIn = !!mirrors.account || (accountPending && api.hasToken());
     log('tg_link_open', `received loggedIn=${loggedIn}`);
+    if (loggedIn) {
+      const recent = await tgLinkStartedRecently(store, clock.now());
+      core.dialog(
+        linkDialog({
+          recent,
+          close: closeDialog,
+          ask: (cfg) => core.dialog(cfg),
+          link: () => {
+            closeDialog();
+            void linkToCurrent(code);
+          },
+        }),
+      );
+      return;
+    }
     core.dialog({
       icon: 'telegram',
       iconBg: TELEGRAM_BLUE,
-      title: loggedIn ? 'Привязать Telegram' : 'Вход по ссылке из Telegram',
-      text: loggedIn
-        ? 'Привязать этот Telegram к вашему текущему аккаунту? Подписки из бота появятся в приложении, аккаунт сохранится.'
-        : 'Войти в OrvelVPN по коду из Telegram-бота?',
+      title: 'Вход по ссылке из Telegram',
+      text: 'Войти в OrvelVPN по коду из Telegram-бота?',
       actions: [
         {
-          label: loggedIn ? 'Привязать' : 'Войти',
+          label: 'Войти',
           kind: 'primary',
           onClick: () => {
             closeDialog();
-            void (loggedIn ? linkToCurrent(code) : loginByLink(code));
+            void loginByLink(code);
           },
         },
         { label: 'Отмена', kind: 'soft', onClick: closeDialog },

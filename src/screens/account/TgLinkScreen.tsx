@@ -2,6 +2,7 @@
 import { useCallback } from 'react';
 import { useRootDeps } from '../../app/rootDeps';
 import type { ScreenProps } from '../../app/screens';
+import { markTgLinkStarted } from '../../service/tgLinkIntent';
 import { openTgBot } from '../auth/openTgBot';
 import { TgLinkView } from './TgLinkView';
 
@@ -12,11 +13,13 @@ export function TgLinkScreen({ ctx }: ScreenProps) {
       openTgBot(sid, url, { open: (u) => deps.linking.openUrl(u), botUsername: deps.config.botUsername }),
     [deps],
   );
+  const markStarted = useCallback(() => void markTgLinkStarted(deps.store, deps.clock.now()), [deps]);
   return (
     <TgLinkView
       ctx={ctx}
       api={deps.api}
       openBot={openBot}
+      markStarted={markStarted}
       hasTgOnly={deps.engine.hasTgOnly()}
       botUsername={deps.config.botUsername}
     />

@@ -23,8 +23,8 @@ export interface TgLinkViewProps extends TgLinkDeps {
   botUsername: string;
 }
 
-export function TgLinkView({ ctx, api, openBot, hasTgOnly, botUsername }: TgLinkViewProps) {
-  const { busy, status, manual, link, retry } = useTgLink(ctx, { api, openBot });
+export function TgLinkView({ ctx, api, openBot, markStarted, hasTgOnly, botUsername }: TgLinkViewProps) {
+  const { busy, status, manual, link, retry } = useTgLink(ctx, { api, openBot, markStarted });
   const [code, setCode] = useState('');
   const state = ctx.connectState;
   const tgOnlyOn = state === 'connected' && !ctx.server?.link;

@@ -19,6 +19,8 @@ export type OpenBot = (sid: string, url: string) => Promise<void>;
 export interface TgLinkDeps {
   api: Pick<ApiClient, 'qrNew' | 'qrStatus' | 'linkTelegram'>;
   openBot: OpenBot;
+  /** Notes that the user started linking here (a link from the bot then counts as theirs). */
+  markStarted?: () => void;
 }
 
 export function useTgLink(ctx: AppContext, deps: TgLinkDeps) {
@@ -92,7 +94,8 @@ export function useTgLink(ctx: AppContext, deps: TgLinkDeps) {
     let manualTimer: ReturnType<typeof setTimeout> | undefined;
     setManual(false);
     setStatus('');
-    const { api, openBot } = depsRef.current;
+    const { api, openBot, markStarted } = depsRef.current;
+    markStarted?.();
     const start = async () => {
       let req: { sid: string; url: string };
       try {
