@@ -204,6 +204,8 @@ describe('a failed link or login by a link from the bot', () => {
     await inside.root.start();
     await tick(0);
     await inside.ops.handleLink('orvelvpn://link?code=333444');
+    // no linking was started in the app, so the link asks a second time
+    inside.press('Привязать');
     inside.press('Привязать');
     await tick(0);
     expect(inside.st().toasts.map((t) => [t.title, t.sub])).toContainEqual(['Не удалось привязать', text]);
