@@ -43,7 +43,9 @@ function tcpConnect(ip: string, port: number, timeoutMs: number, simulatedMs = 0
       // shorter than that is a connect time-out, as it would be over a real network.
       wait = setTimeout(() => {
         clearTimeout(timer);
-        resolve({ ok: true, ms: Math.max(1, Math.round(performance.now() - started)), socket });
+        // A timer may fire a fraction of a millisecond early by this clock.
+        const ms = Math.max(1, simulatedMs, Math.round(performance.now() - started));
+        resolve({ ok: true, ms, socket });
       }, simulatedMs);
     });
     socket.once('error', (e: NodeJS.ErrnoException) => {
