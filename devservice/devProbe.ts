@@ -24,20 +24,33 @@ function portOf(raw: unknown): number | null {
 
 type TcpOutcome = { ok: true; ms: number; socket: Socket } | { ok: false; stage: 'tcp'; detail: string };
 
-function tcpConnect(ip: string, port: number, timeoutMs: number): Promise<TcpOutcome> {
+/** The simulated connect time of the test server at an address, in ms, or undefined for
+ * anything else (which connects as fast as loopback does). */
+export type ConnectTimes = (ip: string, port: number) => number | undefined;
+
+function tcpConnect(ip: string, port: number, timeoutMs: number, simulatedMs = 0): Promise<TcpOutcome> {
   return new Promise((resolve) => {
     const started = performance.now();
     const socket = connect({ host: ip, port });
+    let wait: NodeJS.Timeout | undefined;
     const timer = setTimeout(() => {
+      clearTimeout(wait);
       socket.destroy();
       resolve({ ok: false, stage: 'tcp', detail: 'ETIMEDOUT' });
     }, timeoutMs);
     socket.once('connect', () => {
-      clearTimeout(timer);
-      resolve({ ok: true, ms: Math.max(1, Math.round(performance.now() - started)), socket });
+      // A test server's connect is reported after its simulated connect time; a time-out
+      // shorter than that is a connect time-out, as it would be over a real network.
+      wait = setTimeout(() => {
+        clearTimeout(timer);
+        // A timer may fire a fraction of a millisecond early by this clock.
+        const ms = Math.max(1, simulatedMs, Math.round(performance.now() - started));
+        resolve({ ok: true, ms, socket });
+      }, simulatedMs);
     });
     socket.once('error', (e: NodeJS.ErrnoException) => {
       clearTimeout(timer);
+      clearTimeout(wait);
       socket.destroy();
       resolve({ ok: false, stage: 'tcp', detail: e.code ?? e.message });
     });
@@ -51,10 +64,15 @@ export interface TcpResult {
   detail?: string;
 }
 
-export async function devTcp(host: string, port: number, timeoutMs: number): Promise<TcpResult> {
+export async function devTcp(
+  host: string,
+  port: number,
+  timeoutMs: number,
+  connectTimes?: ConnectTimes,
+): Promise<TcpResult> {
   const r = resolveLoopback(host);
   if (!r.ok) return { ok: false, ms: -1, stage: r.stage, detail: r.detail };
-  const c = await tcpConnect(r.ip, port, timeoutMs);
+  const c = await tcpConnect(r.ip, port, timeoutMs, connectTimes?.(r.ip, port));
   if (!c.ok) return { ok: false, ms: -1, stage: 'tcp', detail: c.detail };
   c.socket.destroy();
   return { ok: true, ms: c.ms };
@@ -71,11 +89,16 @@ export interface ProbeResult {
   detail?: string;
 }
 
-export async function devProbe(host: string, port: number, timeoutMs: number): Promise<ProbeResult> {
+export async function devProbe(
+  host: string,
+  port: number,
+  timeoutMs: number,
+  connectTimes?: ConnectTimes,
+): Promise<ProbeResult> {
   const r = resolveLoopback(host);
   if (!r.ok) return { ok: false, ms: -1, stage: r.stage, detail: r.detail };
   const started = performance.now();
-  const c = await tcpConnect(r.ip, port, timeoutMs);
+  const c = await tcpConnect(r.ip, port, timeoutMs, connectTimes?.(r.ip, port));
   if (!c.ok) return { ok: false, ms: -1, stage: 'tcp', detail: c.detail };
   const socket = c.socket;
   const left = Math.max(1, timeoutMs - (performance.now() - started));
@@ -199,7 +222,7 @@ export function devFetch(rawUrl: string, timeoutMs = 10_000, via = ''): Promise<
 export const DEV_HEADER = 'x-orvel-dev';
 export const DEV_HEADERS: Readonly<Record<string, string>> = Object.freeze({ [DEV_HEADER]: '1' });
 
-export function registerDevProbeRoutes(app: FastifyInstance): void {
+export function registerDevProbeRoutes(app: FastifyInstance, connectTimes?: ConnectTimes): void {
   app.addHook('onRequest', async (req, reply) => {
     const route = req.routeOptions?.url ?? '';
     if (!route.startsWith('/__dev/') || req.method === 'OPTIONS') return undefined;
@@ -211,14 +234,14 @@ export function registerDevProbeRoutes(app: FastifyInstance): void {
     const port = portOf(q.port);
     if (typeof q.host !== 'string' || port === null)
       return { ok: false, ms: -1, stage: 'tcp', detail: 'bad host or port' };
-    return devTcp(q.host, port, timeoutOf(q.timeout, 5000));
+    return devTcp(q.host, port, timeoutOf(q.timeout, 5000), connectTimes);
   });
   app.get('/__dev/probe', async (req) => {
     const q = req.query as Record<string, unknown>;
     const port = portOf(q.port);
     if (typeof q.host !== 'string' || port === null)
       return { ok: false, ms: -1, stage: 'tcp', detail: 'bad host or port' };
-    return devProbe(q.host, port, timeoutOf(q.timeout, 5000));
+    return devProbe(q.host, port, timeoutOf(q.timeout, 5000), connectTimes);
   });
   app.get('/__dev/fetch', async (req) => {
     const q = req.query as Record<string, unknown>;

@@ -83,8 +83,18 @@ OrvelVPN devservice
   }
 `);
 
+// Once: Ctrl-C in a terminal reaches this process both from the terminal and from npm start.
+let stopping = false;
 const stop = () => {
-  void svc.close().then(() => process.exit(0));
+  if (stopping) return;
+  stopping = true;
+  svc.close().then(
+    () => process.exit(0),
+    (e: unknown) => {
+      console.error('devservice: stopping failed:', e);
+      process.exit(1);
+    },
+  );
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

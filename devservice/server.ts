@@ -390,7 +390,9 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
     return payload;
   });
 
-  registerDevProbeRoutes(app);
+  registerDevProbeRoutes(app, (ip, port) =>
+    ip === '127.0.0.1' ? (pool.byPort(port)?.connectMs ?? undefined) : undefined,
+  );
   const staff = createStaff(ctx);
   await registerApi(app, ctx);
   registerExtras(app, ctx);

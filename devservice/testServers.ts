@@ -2,6 +2,9 @@
 // probe "ORVEL-PROBE" with "ORVEL-OK <server id>" after its own delay, so the web engine
 // stand-in measures real round trips. Some servers are silent (accept, never answer), one
 // refuses (its port has no listener) and one names a host that does not exist.
+// Each also has a simulated connect time: on loopback a real TCP connect takes well under a
+// millisecond, so every server would ping "1 ms"; the probe endpoints wait this long after the
+// connect before they report it (see devProbe.ts).
 import { createServer, type Server, type Socket } from 'node:net';
 
 /** Where the refusing server points: on loopback, but an address no listener binds. */
@@ -23,6 +26,37 @@ export interface RunningTestServer {
   host: string;
   port: number;
   behaviour: ProbeBehaviour;
+  /** Simulated TCP connect time in ms; null where no connect succeeds (refused, no host). */
+  connectMs: number | null;
+}
+
+/** A number in [0, 1) drawn from a seed text: the same seed always gives the same number. */
+export function seededUnit(seed: string): number {
+  let h = 2166136261;
+  for (let i = 0; i < seed.length; i++) h = Math.imul(h ^ seed.charCodeAt(i), 16777619);
+  // One round of mixing so that neighbouring ids ("101", "102") land far apart.
+  h = Math.imul(h ^ (h >>> 15), 2246822507);
+  h = Math.imul(h ^ (h >>> 13), 3266489909);
+  return ((h ^ (h >>> 16)) >>> 0) / 2 ** 32;
+}
+
+/**
+ * The simulated connect time of a server, from its id and its answer delay: a fifth to a
+ * third of the answer delay plus a few ms (a connect is one round trip, the probe's answer
+ * comes after the handshake), so 5 ms for Frankfurt up to about 130 ms for New York; a server
+ * that accepts and never answers connects in 40 to 300 ms. Refusing servers and unknown hosts
+ * never connect.
+ */
+export function seededConnectMs(id: string, behaviour: ProbeBehaviour): number | null {
+  const r = seededUnit(`connect:${id}`);
+  switch (behaviour.kind) {
+    case 'answer':
+      return 3 + Math.round(behaviour.delayMs * (0.2 + 0.13 * r));
+    case 'silent':
+      return 40 + Math.round(260 * r);
+    default:
+      return null;
+  }
 }
 
 export const NO_HOST = 'nohost.invalid';
@@ -30,6 +64,8 @@ export const NO_HOST = 'nohost.invalid';
 export interface TestServerPool {
   servers: Map<string, RunningTestServer>;
   get(id: string): RunningTestServer | undefined;
+  /** The listener on a loopback port, if one of ours is there. */
+  byPort(port: number): RunningTestServer | undefined;
   close(): Promise<void>;
 }
 
@@ -107,6 +143,10 @@ export async function startTestServers(
   const pool: TestServerPool = {
     servers,
     get: (id) => servers.get(id),
+    byPort: (port) => {
+      for (const s of servers.values()) if (s.port === port && s.connectMs !== null) return s;
+      return undefined;
+    },
     async close() {
       for (const t of timers) clearTimeout(t);
       timers.clear();
@@ -118,7 +158,7 @@ export async function startTestServers(
     for (const spec of specs) {
       const b = spec.behaviour;
       if (b.kind === 'nohost') {
-        servers.set(spec.id, { id: spec.id, host: NO_HOST, port: 443, behaviour: b });
+        servers.set(spec.id, { id: spec.id, host: NO_HOST, port: 443, behaviour: b, connectMs: null });
         continue;
       }
       if (b.kind === 'refuse') {
@@ -126,13 +166,19 @@ export async function startTestServers(
         // 127.0.0.1 can be taken by any other listener on this machine (another test's
         // devservice), and the server would then answer instead of refusing.
         const port = typeof basePort === 'number' ? next++ : await vacantPort();
-        servers.set(spec.id, { id: spec.id, host: REFUSING_HOST, port, behaviour: b });
+        servers.set(spec.id, { id: spec.id, host: REFUSING_HOST, port, behaviour: b, connectMs: null });
         continue;
       }
       const srv = createServer((sock) => handle(sock, spec, timers, sockets));
       const port = await listen(srv, typeof basePort === 'number' ? next++ : 0);
       listeners.push(srv);
-      servers.set(spec.id, { id: spec.id, host: spec.host, port, behaviour: b });
+      servers.set(spec.id, {
+        id: spec.id,
+        host: spec.host,
+        port,
+        behaviour: b,
+        connectMs: seededConnectMs(spec.id, b),
+      });
     }
   } catch (e) {
     await pool.close();

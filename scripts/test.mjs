@@ -29,6 +29,7 @@ const steps = [
   ['unit and component tests', ...vitest('vitest.config.ts', 'unit')],
   ['property tests', ...vitest('vitest.props.config.ts', 'props')],
   ['web build', 'npx', ['vite', 'build', '--config', 'web/vite.config.ts', '--logLevel', 'warn']],
+  ['Android bundle', 'node', ['scripts/bundleAndroid.mjs']],
   ['browser tests', ...vitest('vitest.e2e.config.ts', 'e2e')],
 ];
 

@@ -19,7 +19,7 @@ import { coalescedSubscribe } from './root/frameBatch';
 import { PHASE_SCREENS } from './screens';
 import { ScreenFrame } from './ScreenFrame';
 import { type ShellState, sameShell, shellChanged } from './shellKeys';
-import { Toasts } from './Toasts';
+import { Toasts, toastTop } from './Toasts';
 
 // A start seldom shows a dialog (a crash report, an update offer, the economy hint), so
 // the dialog's code loads with the first one, or once the app is idle.
@@ -107,7 +107,10 @@ function Shell({ root, subscribe }: { root: Root; subscribe: (l: () => void) => 
           )}
         </ScreenFrame>
       </Inert>
-      <Toasts toasts={state.toasts} top={insets.top} />
+      <Toasts
+        toasts={state.toasts}
+        top={insets.top + toastTop(state.phase, state.activeTab, state.overlayStack.length > 0)}
+      />
       {state.dialog ? (
         <Suspense fallback={null}>
           <DialogHost dialog={state.dialog} onClose={() => root.ops.closeDialog()} />

@@ -9,10 +9,24 @@ export function toastIcon(t: Toast): string {
   return t.kind === 'bad' ? 'warning' : 'check';
 }
 
+/** Height of the app bar or an overlay's header (42) with the frame's padding above it. */
+const HEADER_BAND = 62;
+/** On the home tab the status pill sits under the app bar. */
+const HOME_BAND = 108;
+
+/** How far below the safe area's top the toasts start: under the header of what is shown
+ * (the app bar, an overlay's back button and title, the home status pill), so a toast never
+ * hides a way back or the connection state; at the very top in the other phases. */
+export function toastTop(phase: string, activeTab: string, overlayOpen: boolean): number {
+  if (phase !== 'app') return 8;
+  if (overlayOpen) return HEADER_BAND;
+  return activeTab === 'home' ? HOME_BAND : HEADER_BAND;
+}
+
 export function Toasts({ toasts, top = 0 }: { toasts: readonly Toast[]; top?: number }) {
   if (toasts.length === 0) return null;
   return (
-    <View pointerEvents="none" style={[styles.wrap, { top: top + 8 }]}>
+    <View pointerEvents="none" style={[styles.wrap, { top }]}>
       {toasts.map((t) => {
         const bad = t.kind === 'bad';
         const tint = bad ? C.red : C.violet;

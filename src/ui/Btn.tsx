@@ -59,17 +59,19 @@ export function Btn({
     <View style={styles.content}>
       {icon ? <Icon name={icon} size={icon === 'telegram' ? 22 : 18} color={look.ink} sw={2} /> : null}
       <Text
-        style={{ fontFamily: font ?? F.bodySemi, fontSize: small ? 14 : 15, color: look.ink }}
-        numberOfLines={1}
+        style={[styles.title, { fontFamily: font ?? F.bodySemi, fontSize: small ? 14 : 15, color: look.ink }]}
+        numberOfLines={2}
       >
         {title}
       </Text>
     </View>
   );
+  // A title longer than the pill wraps (the pill grows) instead of running into the padding.
   const shape: ViewStyle = {
-    height,
+    minHeight: height,
     borderRadius: height / 2,
     paddingHorizontal: small ? 18 : 24,
+    paddingVertical: 4,
     justifyContent: 'center',
     alignItems: 'center',
   };
@@ -107,5 +109,12 @@ export function Btn({
 const styles = StyleSheet.create({
   block: { alignSelf: 'stretch' },
   inline: { alignSelf: 'flex-start' },
-  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  content: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    maxWidth: '100%',
+  },
+  title: { flexShrink: 1, textAlign: 'center' },
 });

@@ -33,13 +33,17 @@ export function OnboardingScreen({ ops }: Pick<PhaseScreenProps, 'ops'>) {
         <View style={[styles.pic, { width: pic, height: pic }]}>
           <OnboardingArt name={`onb_${slide.key}`} width={pic} height={pic} />
         </View>
-        <Eyebrow color={C[slide.accent]} style={styles.tag}>
-          {slide.tag}
-        </Eyebrow>
-        <Text accessibilityRole="header" style={styles.title}>
-          {slide.title}
-        </Text>
-        <Text style={styles.text}>{slide.text}</Text>
+        {/* Room for a two-line title and four lines of text on every slide, so the
+            picture above keeps its place when a slide's title or text runs longer. */}
+        <View style={styles.words}>
+          <Eyebrow color={C[slide.accent]} style={styles.tag}>
+            {slide.tag}
+          </Eyebrow>
+          <Text accessibilityRole="header" style={styles.title}>
+            {slide.title}
+          </Text>
+          <Text style={styles.text}>{slide.text}</Text>
+        </View>
       </View>
       <View style={styles.foot}>
         <View
@@ -73,6 +77,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: C.bg, paddingHorizontal: 24 },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   pic: { borderRadius: 40, overflow: 'hidden', marginBottom: 28 },
+  words: { alignItems: 'center', minHeight: 200 },
   tag: { marginBottom: 10 },
   title: { fontFamily: F.displayBold, fontSize: 28, lineHeight: 34, color: C.ink, textAlign: 'center' },
   text: {

@@ -3,7 +3,7 @@
 import { memo } from 'react';
 import { Circle, Defs, G, RadialGradient, Rect, Stop, Text as SvgText } from 'react-native-svg';
 import { C, F } from '../../ui/theme';
-import { USER_P, cityLabelPos, cityLabelText, farLabel, type MapNode, type Target } from './mapLayout';
+import { USER_P, cityLabelPlace, farLabel, type MapNode, type Target } from './mapLayout';
 
 type Named = { city?: unknown };
 
@@ -115,8 +115,8 @@ export const UserPoint = memo(function UserPoint({ id }: { id: string }) {
 
 /** The chosen city's name by its point, dark-outlined so it reads over any land. */
 export function CityLabel({ target, city }: { target: Target; city: string }) {
-  const p = cityLabelPos(target);
-  const text = cityLabelText(city, p.x);
+  const p = cityLabelPlace(target, city);
+  const text = p.text;
   const common = {
     x: p.x,
     y: p.y,

@@ -15,6 +15,8 @@ import {
   targetOf,
   type MapNode,
 } from './mapLayout';
+import { USER_BOX, cityLabelBox, cityLabelPlace } from './mapLayout';
+import { arcSamples } from './arc';
 import { MAP_H, MAP_W, project } from './project';
 
 type S = { id: number; city: string; flag?: string };
@@ -229,5 +231,40 @@ describe('labels', () => {
     expect(bottomLine('Франкфурт')).toBe('Москва → Франкфурт');
     expect(bottomLine('')).toBe('Москва → —');
     expect(bottomLine(undefined)).toBe('Москва → —');
+  });
+});
+
+describe('the chosen city label beside the user', () => {
+  const overlaps = (a: { l: number; r: number; t: number; b: number }, b: typeof a) =>
+    a.l < b.r && a.r > b.l && a.t < b.b && a.b > b.t;
+  const near = (dx: number, dy: number) => ({ x: USER_P.x + dx, y: USER_P.y + dy, far: false });
+
+  it.each([
+    ['Хельсинки', near(-20, -13)],
+    ['Стокгольм', near(-30, -10)],
+    ['Безлимит Санкт-Петербург', near(-11, -12)],
+    ['Москва', near(0, 0)],
+    ['Казань', near(25, 2)],
+    ['Варшава', near(-26, 9)],
+  ])('%s near the user covers neither "ТЫ" nor the route out of it', (city, target) => {
+    const p = cityLabelPlace(target, city);
+    const box = cityLabelBox(p.x, p.y, p.text);
+    expect(overlaps(box, USER_BOX)).toBe(false);
+    const route = routeArc(target);
+    for (const q of route ? arcSamples(route, 32).slice(0, 20) : [])
+      expect(q.x > box.l && q.x < box.r && q.y > box.t && q.y < box.b).toBe(false);
+    expect(box.l).toBeGreaterThanOrEqual(2);
+    expect(box.r).toBeLessThanOrEqual(MAP_W - 2);
+  });
+
+  it('a city far from the user keeps its label above its point, or below it near the top edge', () => {
+    for (const t of [
+      { x: 42.7, y: 116.5, far: false },
+      { x: 319.7, y: 183.9, far: false },
+      { x: 300, y: 20, far: false },
+    ]) {
+      const p = cityLabelPlace(t, 'Город');
+      expect({ x: p.x, y: p.y }).toEqual(cityLabelPos(t));
+    }
   });
 });

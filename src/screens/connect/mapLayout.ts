@@ -1,7 +1,7 @@
 // The geometry of one map frame from its inputs: nodes, the target, the mesh, the fan,
 // the route, and the texts and positions of the labels. Pure and free of React, so each
 // piece is worked out only when its own inputs change.
-import { arc, type Arc } from './arc';
+import { arc, arcSamples, type Arc } from './arc';
 import { MAP_H, MAP_W, USER_POINT, project, type MapPoint, type Projected } from './project';
 import { geoKey, serverGeo, type GeoSource } from './serverGeo';
 
@@ -175,6 +175,58 @@ export function cityLabelText(city: unknown, x: number): string {
     .slice(0, max - 1)
     .join('')
     .trimEnd()}…`;
+}
+
+export interface CityLabelPlace extends MapPoint {
+  text: string;
+}
+
+/** The box a label centred at (x, baseline y) takes. */
+export function cityLabelBox(x: number, y: number, text: string) {
+  const w = Array.from(text).length * CITY_CHAR_W;
+  return { l: x - w / 2, r: x + w / 2, t: y - 10, b: y + 3 };
+}
+
+/** The user's point: its ring and the "ТЫ" above it, with a few units to spare. */
+export const USER_BOX = { l: USER_P.x - 12, r: USER_P.x + 12, t: USER_P.y - 23, b: USER_P.y + 10 };
+
+/**
+ * Where the chosen city's name goes: above its point (below near the top edge), unless that
+ * covers the user's point "ТЫ" or the route, as it does for a city near the user; then below,
+ * or beside the point (the side away from the user first), whichever covers the least of them.
+ */
+export function cityLabelPlace(target: Target, city: unknown): CityLabelPlace {
+  const first = cityLabelPos(target);
+  const w = (x: number) => Array.from(cityLabelText(city, x)).length * CITY_CHAR_W;
+  const right = { x: target.x + 14 + w(MAP_W / 2) / 2, y: target.y + 4 };
+  const left = { x: target.x - 14 - w(MAP_W / 2) / 2, y: target.y + 4 };
+  // Of the two sides, the one away from the user first.
+  const sides = target.x < USER_P.x ? [left, right] : [right, left];
+  const candidates: MapPoint[] = [
+    first,
+    { x: first.x, y: target.y < 34 ? target.y - 12 : target.y + 20 },
+    ...sides,
+  ];
+  const route = routeArc(target);
+  // The route from the user to a little past its middle: a label over the rest of a long
+  // route only sits where the route comes in to the city's point.
+  const path = route ? arcSamples(route, 32).slice(0, 20) : [];
+  let best: CityLabelPlace | null = null;
+  let bestScore = Infinity;
+  for (const c of candidates) {
+    const text = cityLabelText(city, c.x);
+    const b = cityLabelBox(c.x, c.y, text);
+    let score = 0;
+    if (b.l < 2 || b.r > MAP_W - 2 || b.t < 2 || b.b > MAP_H - 2) score += 1000;
+    if (b.l < USER_BOX.r && b.r > USER_BOX.l && b.t < USER_BOX.b && b.b > USER_BOX.t) score += 100;
+    for (const p of path) if (p.x > b.l - 1 && p.x < b.r + 1 && p.y > b.t - 1 && p.y < b.b + 1) score += 1;
+    if (score < bestScore) {
+      best = { x: c.x, y: c.y, text };
+      bestScore = score;
+    }
+    if (score === 0) break;
+  }
+  return best as CityLabelPlace;
 }
 
 export interface FarLabel {
