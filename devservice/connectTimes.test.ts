@@ -2,6 +2,7 @@
 // the way real ones do and the fastest pick has one answer.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { fastest } from '../src/service/prefs.ts';
+import { DEV_HEADERS } from './devProbe.ts';
 import { SEED_SERVERS } from './seed.ts';
 import { createDevService, type DevService } from './server.ts';
 import { seededConnectMs, seededUnit, type RunningTestServer } from './testServers.ts';
@@ -20,7 +21,7 @@ const byId = (id: string): RunningTestServer => {
   return s;
 };
 const get = async (path: string) =>
-  (await (await fetch(`${svc.primaryUrl}${path}`)).json()) as Record<string, number>;
+  (await (await fetch(`${svc.primaryUrl}${path}`, { headers: DEV_HEADERS })).json()) as Record<string, number>;
 
 describe('seeded connect times', () => {
   test('differ within each server list, from a few ms to a few hundred, none for servers that cannot connect', () => {
