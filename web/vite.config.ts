@@ -10,7 +10,19 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 
 function devProxy(): Record<string, { target: string; changeOrigin: boolean }> {
   const target = `http://127.0.0.1:${process.env.ORVEL_DEV_PORT ?? '8720'}`;
-  const paths = ['/api', '/modules', '/__dev', '/__staff', '/__admin', '/__geo', '/__ip', '/__sites', '/site', '/app', '/sub'];
+  const paths = [
+    '/api',
+    '/modules',
+    '/__dev',
+    '/__staff',
+    '/__admin',
+    '/__geo',
+    '/__ip',
+    '/__sites',
+    '/site',
+    '/app',
+    '/sub',
+  ];
   return Object.fromEntries(paths.map((p) => [p, { target, changeOrigin: true }]));
 }
 
