@@ -6,13 +6,10 @@ import {
   GUEST_TEXTS,
   fetchGuestServers,
   noServersText,
-  noSkippedLines,
   parseSubscriptionChunked,
   parseSubscriptionText,
-  plural,
-  skippedText,
-  type SkippedLines,
 } from './guestLinks';
+import { noSkippedLines, plural, skippedText, type SkippedLines } from './guestSkipped';
 
 const UUID = '3b1f6c1e-8f4a-4c2e-9d7a-1a2b3c4d5e6f';
 const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64');

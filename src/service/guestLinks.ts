@@ -8,6 +8,7 @@
 // Everything here runs on React Native's JavaScript engine: no Buffer, atob or URL is
 // needed, and TextDecoder is used only where the engine has one.
 import { nextTask } from '../platform/nextTask';
+import { noSkippedLines, type SkippedLines } from './guestSkipped';
 import type { ServerEntry } from './types';
 
 /** A subscription answer and its body must arrive within this time. */
@@ -533,19 +534,6 @@ export function parseVless(link: unknown, index: number): GuestServerEntry | nul
   };
 }
 
-/** Lines of other schemes (vmess, trojan, ss, hysteria2, …) that a subscription held and
- * the engine cannot use. */
-export interface SkippedLines {
-  /** How many such lines there were. */
-  count: number;
-  /** The schemes, in lower case, in the order each first appeared, with their lines. */
-  schemes: Array<{ scheme: string; lines: number }>;
-}
-
-export function noSkippedLines(): SkippedLines {
-  return { count: 0, schemes: [] };
-}
-
 /** A line's scheme in lower case when it begins with a scheme name and "://", else none. */
 function schemeOf(line: string): string | null {
   const m = /^([a-z][a-z0-9+.-]{0,23}):\/\//i.exec(line);
@@ -649,26 +637,7 @@ export async function parseSubscriptionChunked(
   return p.out;
 }
 
-/** Russian plural of a count: the form for 1 (21, 31…), for 2–4 (22–24…), or for 5–20. */
-export function plural(n: number, one: string, few: string, many: string): string {
-  const m10 = n % 10;
-  const m100 = n % 100;
-  if (m10 === 1 && m100 !== 11) return one;
-  if (m10 >= 2 && m10 <= 4 && (m100 < 12 || m100 > 14)) return few;
-  return many;
-}
-
 const schemeList = (skipped: SkippedLines) => skipped.schemes.map((x) => x.scheme).join(', ');
-
-/** The toast's line after a load that skipped lines: "Пропущено 5 ссылок: vmess, ss —
- * приложение работает с vless"; none when nothing was skipped. */
-export function skippedText(skipped: SkippedLines | null | undefined): string | null {
-  if (!skipped || skipped.count === 0) return null;
-  const n = skipped.count;
-  const verb = plural(n, 'Пропущена', 'Пропущены', 'Пропущено');
-  const noun = plural(n, 'ссылка', 'ссылки', 'ссылок');
-  return `${verb} ${n} ${noun}: ${schemeList(skipped)} — приложение работает с vless`;
-}
 
 /** The failure text of a subscription with no usable server, naming the other schemes it held. */
 export function noServersText(skipped: SkippedLines | null | undefined): string {
