@@ -81,7 +81,14 @@ async function importOnce(b: Browser, stack: DevStack, link: string) {
   });
   await press.click();
   await pointerOff(page);
-  await page.waitForFunction('window.__shownAt !== undefined', undefined, { timeout: 60_000, polling: 50 });
+  await page.waitForFunction(
+    () => (window as unknown as { __shownAt?: number }).__shownAt !== undefined,
+    undefined,
+    {
+      timeout: 60_000,
+      polling: 50,
+    },
+  );
   await page.waitForTimeout(AFTER_MS);
   const r = await page.evaluate(() => {
     const w = window as unknown as {
