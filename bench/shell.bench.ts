@@ -17,6 +17,7 @@ import {
   measure,
   median,
   phonePage,
+  pointerOff,
   round,
 } from './browserKit.ts';
 
@@ -193,15 +194,18 @@ async function main() {
     const idle: Record<string, unknown> = {};
     idle.homeDisconnected = await measure(page, IDLE_MS);
     await page.getByRole('button', { name: 'Подключиться' }).first().click();
+    await pointerOff(page);
     await page.getByText('Подключено', { exact: true }).first().waitFor({ timeout: 30_000 });
     // idle means after the tunnel's arrival on screen: the paw's pop and the map drawing
     // its route and fan take the first two seconds or so
     await page.waitForTimeout(CONNECT_SETTLE_MS);
     idle.homeConnected = await measure(page, IDLE_MS);
     await page.getByRole('tab', { name: 'Ещё' }).click();
+    await pointerOff(page);
     await page.waitForTimeout(1000);
     idle.otherTabConnected = await measure(page, IDLE_MS);
     await page.getByRole('tab', { name: 'Главная' }).click();
+    await pointerOff(page);
     const blank = await b.newPage();
     await blank.goto('about:blank');
     idle.blankPage = await measure(blank, IDLE_MS);
@@ -215,6 +219,7 @@ async function main() {
     await page.getByRole('tab', { name: 'Главная' }).waitFor();
     const off = page.getByRole('button', { name: /Отключиться|Подключено|Остановить/ }).first();
     if (await off.isVisible().catch(() => false)) await off.click().catch(() => {});
+    await pointerOff(page);
     const storage = await page.context().storageState();
     await page.context().close();
     const origin = storage.origins.find((o) => stack.url.startsWith(o.origin));
@@ -237,7 +242,14 @@ async function main() {
     await floor.ctx.close();
     const appMs = round(median(appRuns.map((r) => r.ms)));
     const floorMs = round(median(floorRuns.map((r) => r.ms)));
-    figures.coldStart = { appMs, helloWorldMs: floorMs, ratio: round(appMs / floorMs) };
+    figures.coldStart = {
+      appMs,
+      helloWorldMs: floorMs,
+      ratio: round(appMs / floorMs),
+      targetRatioAtMost: 2,
+      appRunsMs: appRuns.map((r) => round(r.ms)),
+      helloWorldRunsMs: floorRuns.map((r) => round(r.ms)),
+    };
     // the first start downloads everything; later ones come from the cache
     const appJs = await gzipOf(appRuns[0].js);
     const floorJs = await gzipOf(floorRuns[0].js);
