@@ -11,7 +11,13 @@ import { harness, settle } from './testDeps';
 afterEach(cleanup);
 
 function fakeSettings(answer: () => Promise<'opened' | 'recorded'>) {
-  const f = { calls: 0, open: () => (f.calls++, answer()) } satisfies VpnSettingsFacility & { calls: number };
+  const f: VpnSettingsFacility & { calls: number } = {
+    calls: 0,
+    open: () => {
+      f.calls++;
+      return answer();
+    },
+  };
   return f;
 }
 
