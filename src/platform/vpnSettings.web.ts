@@ -3,7 +3,6 @@
 import type { VpnSettingsFacility } from './vpnSettings';
 
 export type { VpnSettingsFacility } from './vpnSettings';
-export { VPN_SETTINGS_ACTION } from './vpnSettings';
 
 export const vpnSettings: VpnSettingsFacility = {
   open: async () => {
