@@ -223,7 +223,7 @@ test('thread, send, reply, edit, like, photos both ways and the connection check
   const edited = (await thread()).find((m) => m.id === replied.id)!;
   expect(edited.edited).toBe(true);
   expect(edited.text.split('\n')[0]).toBe(replied.text.split('\n')[0]);
-  expect(await page.getByText(/изменено/).count()).toBe(1);
+  await expect.poll(() => page.getByText(/изменено/).count()).toBe(1);
 
   // A double tap likes the staff message.
   await bubble(page, staffMsg.text.slice(0, 20)).dblclick();
