@@ -107,6 +107,13 @@ export async function measure(page: Page, during: number | (() => Promise<void>)
   };
 }
 
+/** Moves the pointer off the page after a click. A pointer left over an element makes
+ * the browser hit-test it after every layout, which a finger lifted from a phone never
+ * costs. */
+export async function pointerOff(page: Page): Promise<void> {
+  await page.mouse.move(-1, -1);
+}
+
 export function round(x: number, digits = 2): number {
   const f = 10 ** digits;
   return Math.round(x * f) / f;

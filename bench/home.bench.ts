@@ -5,17 +5,21 @@
 // second; the rest of the screen should not be drawn again. A third run of the connected
 // page with reduced motion (no ring, a still map) tells the loops' own share.
 //
-// Targets: at most 4 ms/s of busy time above the disconnected page, and at most 2
-// commits per second while connected (the ticker's one and the traffic sample's).
+// Targets: the connected page's busy time at most 1.5× the disconnected page's (a ratio
+// within the run, so it holds from machine to machine), and at most 2 commits per second
+// while connected (the ticker's one and the traffic sample's). The pointer leaves the
+// page after every click: one resting over the paw would make the browser hit-test it
+// after every layout, which a phone never does.
 // Needs a build in dist/ (npm run build).
 import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/harness';
 import { startDevStack } from '../e2e/stack';
+import { pointerOff } from './browserKit';
 
 const IDLE_MS = 10_000;
 const STILL_MS = 6_000;
 const SETTLE_MS = 2_000;
-const TARGET_EXTRA_BUSY_MS_PER_S = 4;
+const TARGET_BUSY_RATIO = 1.5;
 const TARGET_COMMITS_PER_S = 2;
 
 /** Counts React's commits: a stand-in of the developer tools' hook, installed before
@@ -73,6 +77,7 @@ try {
   await page.getByRole('button', { name: 'Дальше' }).click();
   await page.getByLabel('Пароль', { exact: true }).fill(stack.service.demo.password);
   await page.getByRole('button', { name: 'Войти', exact: true }).click();
+  await pointerOff(page);
   await page.getByRole('button', { name: /^Локация: (?!Выберите сервер)/ }).waitFor({ timeout: 20000 });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
@@ -82,6 +87,7 @@ try {
   const off = await measureIdle(page, cdp);
 
   await page.getByRole('button', { name: 'Подключиться', exact: true }).click();
+  await pointerOff(page);
   await page.getByTestId('status-pill').getByText('Подключено').waitFor({ timeout: 20000 });
   await page.getByTestId('paw-ring').waitFor({ timeout: 5000 });
   await page.waitForTimeout(SETTLE_MS);
@@ -95,6 +101,7 @@ try {
   const timer = await page.getByLabel('Время подключения').innerText();
 
   const extra = on.busyMsPerS - off.busyMsPerS;
+  const ratio = on.busyMsPerS / off.busyMsPerS;
   console.log(
     JSON.stringify({
       idleSeconds: IDLE_MS / 1000,
@@ -103,13 +110,14 @@ try {
       connectedStillBusyMsPerS: round(still.busyMsPerS),
       extraBusyMsPerS: round(extra),
       motionBusyMsPerS: round(on.busyMsPerS - still.busyMsPerS),
-      targetExtraBusyMsPerS: TARGET_EXTRA_BUSY_MS_PER_S,
+      connectedToDisconnectedBusyRatio: round(ratio),
+      targetBusyRatioAtMost: TARGET_BUSY_RATIO,
       disconnectedCommitsPerS: round(off.commitsPerS),
       connectedCommitsPerS: round(on.commitsPerS),
       connectedStillCommitsPerS: round(still.commitsPerS),
       targetCommitsPerS: TARGET_COMMITS_PER_S,
       timerAtEnd: timer,
-      withinTargets: extra <= TARGET_EXTRA_BUSY_MS_PER_S && on.commitsPerS <= TARGET_COMMITS_PER_S,
+      withinTargets: ratio <= TARGET_BUSY_RATIO && on.commitsPerS <= TARGET_COMMITS_PER_S,
     }),
   );
   await context.close();

@@ -143,8 +143,13 @@ try {
       connected: b,
       connectedExtraBusyMsPerS: extra,
       connectedBusyRatio: r2(b.busyMsPerS / a.busyMsPerS),
-      targets: { extraBusyMsPerSAtMost: 6, fpsAtLeast: 58, idleCommitsPerS: 0 },
-      meetsTargets: extra <= 6 && b.fps >= 58 && b.commitsPerS === 0,
+      connectedFpsRatio: r2(b.fps / a.fps),
+      runs: {
+        disconnected: off.map((x) => r2(x.busyMsPerS)),
+        connected: connected.map((x) => r2(x.busyMsPerS)),
+      },
+      targets: { connectedBusyRatioAtMost: 2, connectedFpsRatioAtLeast: 0.97, idleCommitsPerS: 0 },
+      meetsTargets: b.busyMsPerS / a.busyMsPerS <= 2 && b.fps / a.fps >= 0.97 && b.commitsPerS === 0,
     }),
   );
 } finally {

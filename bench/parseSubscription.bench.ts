@@ -111,6 +111,8 @@ function measure(body: string) {
     medianMs: Number(medianMs.toFixed(3)),
     referenceMedianMs: Number(referenceMedianMs.toFixed(3)),
     ratio: Number((medianMs / referenceMedianMs).toFixed(3)),
+    runsMs: ours.map((x) => Number(x.toFixed(3))),
+    referenceRunsMs: ref.map((x) => Number(x.toFixed(3))),
   };
 }
 

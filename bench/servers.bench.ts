@@ -53,6 +53,7 @@ async function pageOf(browser: Browser, stack: DevStack, count: number): Promise
 /** ms from a press on the servers tab to the frame after the first row appeared. */
 async function tabToRows(page: Page): Promise<number> {
   await page.getByRole('tab', { name: 'Главная', exact: true }).click();
+  await page.mouse.move(-1, -1);
   await page.getByRole('button', { name: /^Локация: / }).waitFor();
   await page.waitForTimeout(100);
   return page.evaluate(
@@ -73,9 +74,13 @@ async function tabToRows(page: Page): Promise<number> {
   );
 }
 
-async function firstRows(page: Page): Promise<number> {
+/** Each press's time, by list size, for the JSON. */
+const firstRowsRuns: Record<number, number[]> = {};
+
+async function firstRows(page: Page, size: number): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < PRESSES; i++) times.push(await tabToRows(page));
+  firstRowsRuns[size] = times.map(round);
   return median(times);
 }
 
@@ -100,6 +105,8 @@ async function streaming(
   });
   const t0 = Date.now();
   await page.getByRole('button', { name: IDLE, exact: true }).click();
+  // the pointer leaves the page: one resting on the button would be hit-tested after every layout
+  await page.mouse.move(-1, -1);
   await page.getByRole('button', { name: /^Проверяю пинг… / }).waitFor({ timeout: 5000 });
   await waitIdle(page, 60000);
   const ms = Date.now() - t0;
@@ -167,8 +174,8 @@ async function main() {
     const big = await pageOf(browser, stack, 2000);
     const small = await pageOf(browser, stack, 20);
 
-    const first2000 = await firstRows(big);
-    const first20 = await firstRows(small);
+    const first2000 = await firstRows(big, 2000);
+    const first20 = await firstRows(small, 20);
     const stream = await streaming(big);
     const keys2000 = await keystrokes(big);
     const keys20 = await keystrokes(small);
@@ -180,6 +187,8 @@ async function main() {
         firstRowsMs2000: round(first2000),
         firstRowsMs20: round(first20),
         firstRowsExtraFrames: round((first2000 - first20) / frame),
+        firstRowsRatio2000to20: round(first2000 / first20),
+        firstRowsRunsMs: firstRowsRuns,
         firstRowsTarget: 'within 2 frames of the 20-server list',
         streamMs: stream.ms,
         streamLongestTaskMs: round(stream.longest),
@@ -192,7 +201,8 @@ async function main() {
           worst: round(keys2000.worst),
           each: keys2000.each,
         },
-        keystrokeScriptMs20: { median: round(keys20.median), worst: round(keys20.worst) },
+        keystrokeScriptMs20: { median: round(keys20.median), worst: round(keys20.worst), each: keys20.each },
+        keystrokeRatio2000to20: round(keys2000.median / keys20.median),
         keystrokeTarget: 'under 16 ms of script',
       }),
     );

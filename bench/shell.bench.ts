@@ -17,6 +17,7 @@ import {
   measure,
   median,
   phonePage,
+  pointerOff,
   round,
 } from './browserKit.ts';
 
@@ -195,15 +196,18 @@ async function main() {
     const idle: Record<string, unknown> = {};
     idle.homeDisconnected = await measure(page, IDLE_MS);
     await page.getByRole('button', { name: 'Подключиться' }).first().click();
+    await pointerOff(page);
     await page.getByText('Подключено', { exact: true }).first().waitFor({ timeout: 30_000 });
     // idle means after the tunnel's arrival on screen: the paw's pop and the map drawing
     // its route and fan take the first two seconds or so
     await page.waitForTimeout(CONNECT_SETTLE_MS);
     idle.homeConnected = await measure(page, IDLE_MS);
     await page.getByRole('tab', { name: 'Ещё' }).click();
+    await pointerOff(page);
     await page.waitForTimeout(1000);
     idle.otherTabConnected = await measure(page, IDLE_MS);
     await page.getByRole('tab', { name: 'Главная' }).click();
+    await pointerOff(page);
     const blank = await b.newPage();
     await blank.goto('about:blank');
     idle.blankPage = await measure(blank, IDLE_MS);
@@ -217,6 +221,7 @@ async function main() {
     await page.getByRole('tab', { name: 'Главная' }).waitFor();
     const off = page.getByRole('button', { name: /Отключиться|Подключено|Остановить/ }).first();
     if (await off.isVisible().catch(() => false)) await off.click().catch(() => {});
+    await pointerOff(page);
     const storage = await page.context().storageState();
     await page.context().close();
     const origin = storage.origins.find((o) => stack.url.startsWith(o.origin));
@@ -244,13 +249,21 @@ async function main() {
     await floor.ctx.close();
     const appMs = round(median(appRuns.map((r) => r.ms)));
     const floorMs = round(median(floorRuns.map((r) => r.ms)));
-    figures.coldStart = { appMs, helloWorldMs: floorMs, ratio: round(appMs / floorMs) };
+    figures.coldStart = {
+      appMs,
+      helloWorldMs: floorMs,
+      ratio: round(appMs / floorMs),
+      targetRatioAtMost: 2,
+      appRunsMs: appRuns.map((r) => round(r.ms)),
+      helloWorldRunsMs: floorRuns.map((r) => round(r.ms)),
+    };
     const lateMs = round(median(lateRuns.map((r) => r.ms)));
     figures.coldStartServiceLate = {
       lateByMs: SERVICE_LATE_MS,
       appMs: lateMs,
       undelayedMs: appMs,
       ratio: round(lateMs / appMs),
+      targetRatioAtMost: 1.2,
       runsMs: lateRuns.map((r) => round(r.ms)),
       undelayedRunsMs: appRuns.map((r) => round(r.ms)),
     };

@@ -110,6 +110,7 @@ async function measure(browser: Browser, stack: DevStack, token: string, apps: n
   await page.goto(stack.url);
   await page.getByRole('tab', { name: 'Ещё', exact: true }).click({ timeout: 15000 });
   await page.getByRole('button', { name: /^Настройки/ }).click();
+  await page.mouse.move(-1, -1);
   await page.getByRole('button', { name: 'Приложения в обход VPN', exact: true }).waitFor();
   const first: number[] = [];
   const toggles: number[] = [];
@@ -123,6 +124,7 @@ async function measure(browser: Browser, stack: DevStack, token: string, apps: n
     toggles.push(t.ms);
     rerendered.push(t.rerendered);
     await page.getByRole('button', { name: 'Назад' }).click();
+    await page.mouse.move(-1, -1);
     await page.getByRole('button', { name: 'Приложения в обход VPN', exact: true }).waitFor();
   }
   await context.close();
@@ -131,6 +133,8 @@ async function measure(browser: Browser, stack: DevStack, token: string, apps: n
     toggleRedrawMs: round(median(toggles)),
     entriesRenderedPerToggle: Math.max(...rerendered),
     entriesDrawnAtFirst: listed,
+    firstEntriesRunsMs: first.map(round),
+    toggleRedrawRunsMs: toggles.map(round),
   };
 }
 

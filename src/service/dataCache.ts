@@ -15,6 +15,10 @@ export const SUBS_CACHE_KEY = 'rk_subs_cache';
 export const SERVERS_CACHE_KEY = 'rk_servers_cache';
 export const SELECTION_KEY = 'rk_selection';
 export const LAST_SERVER_KEY = 'last_server_id';
+/** When the servers of each cached subscription were last pinged: subscription key → ms
+ * since the epoch, oldest entry first. A key of its own beside "rk_servers_cache", so a
+ * cache written before it existed reads as it did (its lists' age unknown). */
+export const PINGED_AT_KEY = 'rk_servers_pinged';
 
 /** Keys kept by each of the two age-ordered maps. */
 export const MAP_LIMIT = 5;
@@ -154,23 +158,84 @@ export function stripPings<T extends object>(
   return out;
 }
 
+/** Work split into slices of about `sliceMs`, with the event loop let run between them. */
+export interface Slicing {
+  yieldNow(): Promise<void>;
+  now(): number;
+  sliceMs: number;
+}
+
+/** JSON.stringify of a map of lists, the same text, made a slice at a time. */
+async function stringifySliced(map: Record<string, unknown[]>, slicing: Slicing): Promise<string> {
+  const out: string[] = [];
+  let start = slicing.now();
+  for (const k of Object.keys(map)) {
+    const parts: string[] = [];
+    const list = map[k];
+    for (let i = 0; i < list.length; i++) {
+      parts.push(JSON.stringify(list[i]) ?? 'null');
+      if (i % 100 === 99 && slicing.now() - start >= slicing.sliceMs) {
+        await slicing.yieldNow();
+        start = slicing.now();
+      }
+    }
+    out.push(`${JSON.stringify(k)}:[${parts.join(',')}]`);
+  }
+  return `{${out.join(',')}}`;
+}
+
+/** Stores the list under the key. With `slicing` (a long list) the text is made a slice
+ * at a time and the write waits for a task of its own. */
 export async function saveServersCache<T extends object>(
   store: KeyValueStore,
   key: string,
   list: readonly T[] | null | undefined,
+  slicing?: Slicing,
 ): Promise<void> {
   if (!isNonEmptyText(key) || !Array.isArray(list) || list.length === 0) return;
   const current = await readForUpdate(store, SERVERS_CACHE_KEY);
   if (current === undefined) return;
   let text: string;
   try {
-    text = JSON.stringify(
-      putServers(unpackServers(current), key, stripPings(list) as unknown as CachedServer[]),
-    );
+    const map = putServers(unpackServers(current), key, stripPings(list) as unknown as CachedServer[]);
+    if (slicing) {
+      await slicing.yieldNow();
+      text = await stringifySliced(map, slicing);
+      await slicing.yieldNow();
+    } else text = JSON.stringify(map);
   } catch {
     return;
   }
   await writeQuiet(store, SERVERS_CACHE_KEY, text);
+}
+
+// ---- ping times ----
+
+export function unpackPingedAt(text: string | null | undefined): Record<string, number> {
+  const v = parseJson(text);
+  const out = emptyMap<number>();
+  if (!isPlainObject(v)) return out;
+  for (const k of Object.keys(v)) {
+    const at = v[k];
+    if (typeof at === 'number' && Number.isFinite(at) && at > 0) out[k] = at;
+  }
+  return out;
+}
+
+/** Notes when the servers cached under the key were pinged. */
+export async function savePingedAt(store: KeyValueStore, key: string, at: number): Promise<void> {
+  if (!isNonEmptyText(key) || !Number.isFinite(at) || at <= 0) return;
+  const current = await readForUpdate(store, PINGED_AT_KEY);
+  if (current === undefined) return;
+  await writeQuiet(store, PINGED_AT_KEY, JSON.stringify(putNewest(unpackPingedAt(current), key, at)));
+}
+
+/** When the servers cached under the key were last pinged, ms since the epoch; 0 when
+ * unknown (never, or a cache older than these times). */
+export async function loadPingedAt(store: KeyValueStore, key: string): Promise<number> {
+  if (!isNonEmptyText(key)) return 0;
+  const map = unpackPingedAt(await readQuiet(store, PINGED_AT_KEY));
+  return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : 0;
 }
 
 export async function loadServersCache<T extends object = CachedServer>(
@@ -272,11 +337,11 @@ export function pickSavedServer<T extends { id?: unknown }>(
   return null;
 }
 
-/** Removes the cached subscriptions, servers, selection and the shared last server id;
+/** Removes the cached subscriptions, servers, their ping times, selection and the shared last server id;
  * each removal is tried even when another fails. */
 export async function clearDataCache(store: KeyValueStore): Promise<void> {
   await Promise.all(
-    [SUBS_CACHE_KEY, SERVERS_CACHE_KEY, SELECTION_KEY, LAST_SERVER_KEY].map(async (k) => {
+    [SUBS_CACHE_KEY, SERVERS_CACHE_KEY, SELECTION_KEY, LAST_SERVER_KEY, PINGED_AT_KEY].map(async (k) => {
       try {
         await store.removeItem(k);
       } catch {

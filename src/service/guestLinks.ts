@@ -7,6 +7,8 @@
 //
 // Everything here runs on React Native's JavaScript engine: no Buffer, atob or URL is
 // needed, and TextDecoder is used only where the engine has one.
+import { nextTask } from '../platform/nextTask';
+import { noSkippedLines, type SkippedLines } from './guestSkipped';
 import type { ServerEntry } from './types';
 
 /** A subscription answer and its body must arrive within this time. */
@@ -534,28 +536,115 @@ export function parseVless(link: unknown, index: number): GuestServerEntry | nul
   };
 }
 
-/** The VLESS links of a subscription body, plain or base64. Each kept line's index is
- * its place among the "vless://" lines, so a dropped line does not shift the ids of
- * the others. */
-export function parseSubscriptionText(text: unknown): GuestServerEntry[] {
-  if (typeof text !== 'string') return [];
-  let lines: string[];
-  if (text.indexOf('://') >= 0) lines = text.split('\n');
-  else if (platformDecoder) lines = (b64Bytes(text) ?? '').split('\n');
-  else {
-    const ascii = b64AsciiLines(text);
-    if (ascii === NOT_ASCII) lines = (b64Bytes(text) ?? '').split('\n');
-    else lines = ascii ?? [];
-  }
-  const out: GuestServerEntry[] = [];
-  let index = 0;
-  for (let k = 0; k < lines.length; k++) {
-    const line = lines[k].trim();
-    if (!isVless(line)) continue;
-    const entry = parseVless(line, index++);
+/** A line's scheme in lower case when it begins with a scheme name and "://", else none. */
+function schemeOf(line: string): string | null {
+  const m = /^([a-z][a-z0-9+.-]{0,23}):\/\//i.exec(line);
+  return m ? m[1].toLowerCase() : null;
+}
+
+function countSkipped(into: SkippedLines, scheme: string): void {
+  into.count++;
+  const have = into.schemes.find((x) => x.scheme === scheme);
+  if (have) have.lines++;
+  else into.schemes.push({ scheme, lines: 1 });
+}
+
+/** The body's lines, before trimming: a body holding "://" is split as it is, any other
+ * is base64-decoded first (a failed decode gives no lines). */
+function bodyLines(text: string): string[] {
+  if (text.indexOf('://') >= 0) return text.split('\n');
+  if (platformDecoder) return (b64Bytes(text) ?? '').split('\n');
+  const ascii = b64AsciiLines(text);
+  if (ascii === NOT_ASCII) return (b64Bytes(text) ?? '').split('\n');
+  return ascii ?? [];
+}
+
+/** Where a parse of a body's lines stands: the next line, the next VLESS index, the
+ * entries so far and the lines of other schemes. */
+interface LineParse {
+  lines: string[];
+  k: number;
+  index: number;
+  out: GuestServerEntry[];
+  skipped: SkippedLines | undefined;
+}
+
+/** Parses lines up to (not including) `until`. */
+function parseLines(p: LineParse, until: number): void {
+  const { lines, out, skipped } = p;
+  const end = Math.min(until, lines.length);
+  for (; p.k < end; p.k++) {
+    const line = lines[p.k].trim();
+    if (!isVless(line)) {
+      if (skipped) {
+        const scheme = schemeOf(line);
+        if (scheme !== null) countSkipped(skipped, scheme);
+      }
+      continue;
+    }
+    const entry = parseVless(line, p.index++);
     if (entry) out.push(entry);
   }
-  return out;
+}
+
+/** The VLESS links of a subscription body, plain or base64. Each kept line's index is
+ * its place among the "vless://" lines, so a dropped line does not shift the ids of
+ * the others. Lines of other schemes are skipped; when `skipped` is given, they are
+ * counted into it. */
+export function parseSubscriptionText(text: unknown, skipped?: SkippedLines): GuestServerEntry[] {
+  if (typeof text !== 'string') return [];
+  const p: LineParse = { lines: bodyLines(text), k: 0, index: 0, out: [], skipped };
+  parseLines(p, p.lines.length);
+  return p.out;
+}
+
+/** Lines parsed between two checks of the time spent. */
+const LINES_PER_CHECK = 200;
+/** Time a slice of work may take before it yields to the event loop: well inside a frame. */
+export const SLICE_MS = 8;
+
+export interface ChunkOptions {
+  /** Lets the event loop run (a frame, a tap) between slices of work. */
+  yieldNow(): Promise<void>;
+  /** Told of the lines parsed and the lines in all, after every slice. */
+  onProgress?(done: number, total: number): void;
+  /** Milliseconds for the slice budget; `Date.now` unless given. */
+  now?(): number;
+  /** Raised by the caller to stop a parse that is no longer wanted. */
+  signal?: { aborted: boolean };
+}
+
+/** `parseSubscriptionText` in slices of about `SLICE_MS`, yielding between them: the same
+ * entries in the same order, and the same skipped lines. */
+export async function parseSubscriptionChunked(
+  text: unknown,
+  options: ChunkOptions,
+  skipped?: SkippedLines,
+): Promise<GuestServerEntry[]> {
+  if (typeof text !== 'string') return [];
+  const now = options.now ?? Date.now;
+  const lines = bodyLines(text);
+  const p: LineParse = { lines, k: 0, index: 0, out: [], skipped };
+  let sliceStart = now();
+  while (p.k < lines.length) {
+    parseLines(p, p.k + LINES_PER_CHECK);
+    if (p.k < lines.length && now() - sliceStart >= SLICE_MS) {
+      options.onProgress?.(p.k, lines.length);
+      await options.yieldNow();
+      if (options.signal?.aborted) return p.out;
+      sliceStart = now();
+    }
+  }
+  options.onProgress?.(lines.length, lines.length);
+  return p.out;
+}
+
+const schemeList = (skipped: SkippedLines) => skipped.schemes.map((x) => x.scheme).join(', ');
+
+/** The failure text of a subscription with no usable server, naming the other schemes it held. */
+export function noServersText(skipped: SkippedLines | null | undefined): string {
+  if (!skipped || skipped.count === 0) return GUEST_TEXTS.noServers;
+  return `${GUEST_TEXTS.noServers}: в ней только ${schemeList(skipped)}, а приложение работает с vless`;
 }
 
 // ---- fetching ----
@@ -565,26 +654,41 @@ export interface GuestFetchOptions {
   timeoutMs?: number;
   /** The fetch to use; the global one unless given. */
   fetch?: typeof fetch;
+  /** Counts the lines of other schemes the input held. */
+  skipped?: SkippedLines;
+  /** Told of the lines parsed and the lines in all while a long body is parsed. */
+  onProgress?(done: number, total: number): void;
+  /** Lets the event loop run between slices of the parse; the platform's next task
+   * unless given. */
+  yieldNow?(): Promise<void>;
 }
 
 /** The servers of what the user entered: one or more "vless://" links, or an http(s)
- * address of a subscription. Fails only with `GuestLinkError`. */
+ * address of a subscription. Fails only with `GuestLinkError`. A long body is parsed in
+ * slices, so the screen keeps drawing meanwhile. */
 export async function fetchGuestServers(
   input: unknown,
   options: GuestFetchOptions = {},
 ): Promise<GuestServerEntry[]> {
   const text = typeof input === 'string' ? input.trim() : '';
   if (text === '') throw new GuestLinkError(GUEST_TEXTS.empty);
+  const skipped = options.skipped ?? noSkippedLines();
+  const parse = (body: string) =>
+    parseSubscriptionChunked(
+      body,
+      { yieldNow: options.yieldNow ?? nextTask, onProgress: options.onProgress },
+      skipped,
+    );
   if (isVless(text)) {
-    const list = parseSubscriptionText(text);
+    const list = await parse(text);
     if (list.length === 0) throw new GuestLinkError(GUEST_TEXTS.badVless);
     return list;
   }
   if (!/^https?:\/\//i.test(text)) throw new GuestLinkError(GUEST_TEXTS.badScheme);
 
   const body = await download(text, options);
-  const list = parseSubscriptionText(body);
-  if (list.length === 0) throw new GuestLinkError(GUEST_TEXTS.noServers);
+  const list = await parse(body);
+  if (list.length === 0) throw new GuestLinkError(noServersText(skipped));
   return list;
 }
 

@@ -9,10 +9,12 @@ export interface AppBarProps {
   logo?: boolean;
   title?: string;
   sub?: string;
+  /** A second caption line under `sub`, in its style. */
+  note?: string;
   right?: ReactNode;
 }
 
-export function AppBar({ logo, title, sub, right }: AppBarProps) {
+export function AppBar({ logo, title, sub, note, right }: AppBarProps) {
   return (
     <View style={styles.row}>
       <View style={styles.left}>
@@ -33,6 +35,11 @@ export function AppBar({ logo, title, sub, right }: AppBarProps) {
             {sub.toUpperCase()}
           </Text>
         ) : null}
+        {note ? (
+          <Text style={[styles.sub, styles.note]} numberOfLines={1}>
+            {note}
+          </Text>
+        ) : null}
       </View>
       {right}
     </View>
@@ -44,4 +51,5 @@ const styles = StyleSheet.create({
   left: { flex: 1, minWidth: 0, gap: 4 },
   title: { fontFamily: F.display, fontSize: 30, color: C.ink },
   sub: { fontFamily: F.mono, fontSize: 11, color: C.ink3, letterSpacing: 0.6 },
+  note: { textTransform: 'uppercase' },
 });

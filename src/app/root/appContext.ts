@@ -62,6 +62,8 @@ export interface CtxValues {
   notifUnread: number;
   favorites: string[];
   autoPicked: string;
+  /** When the servers' pings were last measured, ms since the epoch; 0 before the first run. */
+  pingedAt: number;
 }
 
 export interface AppContext extends CtxValues, CtxOperations {}

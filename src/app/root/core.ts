@@ -6,6 +6,7 @@
 import type { DiagResult } from '../../diagnostics/diagText';
 import type { BoostPresetSource } from '../../engine/boost';
 import type { Account, ServerEntry, VersionInfo } from '../../service/types';
+import type { SkippedLines } from '../../service/guestSkipped';
 import type { CtxOperations } from './appContext';
 import type { RootDeps } from './deps';
 import type { DialogConfig, RootState, Server, ToastInput } from './state';
@@ -41,7 +42,8 @@ export interface RootExtraOps {
   onDone(): void;
   onAuth(email: string, password: string, register: boolean): Promise<void>;
   onTgCode(code: string): Promise<void>;
-  onGuest(link: string, servers: ServerEntry[]): Promise<void>;
+  /** `skipped`: the lines of other schemes the subscription held, for the toast. */
+  onGuest(link: string, servers: ServerEntry[], skipped?: SkippedLines): Promise<void>;
   /** An answer with status 401 arrived. */
   onUnauthorized(): void;
   leaveGuest(): Promise<void>;

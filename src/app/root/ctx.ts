@@ -64,5 +64,6 @@ export function buildCtx(state: RootState, ops: RootOps): AppContext {
     notifUnread: state.notifUnread,
     favorites: state.favorites,
     autoPicked: state.autoPicked,
+    pingedAt: state.pingedAt,
   };
 }

@@ -73,6 +73,7 @@ describe('go, back and navTab', () => {
       'notifUnread',
       'favorites',
       'autoPicked',
+      'pingedAt',
     ];
     const operations = [
       'toggleConnect',

@@ -9,7 +9,7 @@ import type { DevService } from '../../../devservice/server';
 import { createDevService } from '../../../devservice/server';
 import type { ApiClient } from '../../service/api';
 import { createApi } from '../../service/api';
-import { SELECTION_KEY, SERVERS_CACHE_KEY, SUBS_CACHE_KEY } from '../../service/dataCache';
+import { PINGED_AT_KEY, SELECTION_KEY, SERVERS_CACHE_KEY, SUBS_CACHE_KEY } from '../../service/dataCache';
 import { AUTOCONNECT_KEY, FAVORITES_KEY, PING_FULL_KEY } from '../../service/prefs';
 import { createTrafficLog } from '../../service/trafficLog';
 import type { ServerEntry } from '../../service/types';
@@ -947,5 +947,67 @@ describe('over the dev service', () => {
     await t.ops.refreshServers();
     expect(t.state().servers).toBe(before);
     expect(t.state().dataStale).toBe(true);
+  });
+});
+
+describe('the time of each ping run', () => {
+  it.each([
+    ['the fast path', {}],
+    ['single probes', { omit: ['probeMulti'] as const }],
+  ])('%s: the end of a run is the shown time, kept under the subscription', async (_, engine) => {
+    vi.setSystemTime(Date.UTC(2025, 0, 2, 3, 4, 5));
+    const list = [rec('a', 0), rec('b', 0)];
+    const t = setup({
+      engine: { probes: { [list[0].link]: 30, [list[1].link]: 45 }, ...(engine as FakeEngineOptions) },
+      state: { servers: list, activeSub: 's1@x' },
+    });
+    expect(t.state().pingedAt).toBe(0);
+    await t.ops.pingAll();
+    expect(pings(t.state().servers)).toEqual({ a: 30, b: 45 });
+    const at = Date.UTC(2025, 0, 2, 3, 4, 5);
+    expect(t.state().pingedAt).toBe(at);
+    await flush();
+    expect(JSON.parse(t.store.data.get(PINGED_AT_KEY) ?? '{}')).toEqual({ 's1@x': at });
+  });
+
+  it('an overtaken run sets no time; a guest run is kept under the guest key', async () => {
+    const list = [rec('a', 0)];
+    const slow = deferred<string>();
+    const t = setup({
+      engine: { omit: ['probeMulti'] },
+      patch: { probePing: () => slow.promise },
+      state: { servers: list, guestLink: 'https://panel.example/sub/1' },
+    });
+    const first = t.ops.pingAll();
+    await flush();
+    Object.assign(t.fake!.module, { probePing: async () => '20' });
+    await t.ops.pingAll();
+    const at = t.state().pingedAt;
+    expect(at).toBeGreaterThan(0);
+    vi.setSystemTime(at + 5000);
+    slow.resolve('90');
+    await first;
+    expect(t.state().pingedAt).toBe(at);
+    await flush();
+    expect(JSON.parse(t.store.data.get(PINGED_AT_KEY) ?? '{}')).toEqual({ [GUEST_KEY]: at });
+  });
+
+  it('a long guest list is mapped in slices into the same list, in the same order', async () => {
+    const entries = Array.from({ length: 2500 }, (_, i) => entry(`g${i}`, { name: `🇳🇱 Город ${i} · x` }));
+    const t = setup({
+      engine: null,
+      guest: async () => entries,
+      state: { guestLink: 'https://panel.example/sub/1' },
+    });
+    const loading = t.ops.loadGuestServers('https://panel.example/sub/1');
+    await vi.waitFor(() => expect(t.state().servers).toHaveLength(2500), { timeout: 5000 });
+    await loading;
+    expect(t.state().servers.map((s) => ({ ...s, ping: 0 }))).toEqual(entries.map(mapServer));
+    await vi.waitFor(() =>
+      expect(JSON.parse(t.store.data.get(SERVERS_CACHE_KEY) ?? '{}')[GUEST_KEY]).toHaveLength(2500),
+    );
+    expect(JSON.parse(t.store.data.get(SERVERS_CACHE_KEY) ?? '{}')).toEqual({
+      [GUEST_KEY]: entries.map((e) => ({ ...mapServer(e), ping: -2 })),
+    });
   });
 });

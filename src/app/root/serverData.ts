@@ -14,6 +14,7 @@ import {
   pickSavedServer,
   saveChosenServer,
   saveChosenSub,
+  savePingedAt,
   saveServersCache,
   saveSubsCache,
 } from '../../service/dataCache';
@@ -33,6 +34,7 @@ import { activeLinkOf } from './connection';
 import type { RootCore } from './core';
 import type { Server } from './state';
 import { NO_SERVER, isRealServer } from './state';
+import { isLongList, mapSliced, slicingOf } from './slices';
 
 /** Cache key of the guest link's servers and chosen server. */
 export const GUEST_KEY = '__guest__';
@@ -236,9 +238,17 @@ export function createServerData(core: RootCore, options: ServerDataOptions = {}
     try {
       const entries = await fetchGuest(link);
       if (gone()) return;
-      const list = carryPings((Array.isArray(entries) ? entries : []).map(mapServer), core.mirrors.servers);
+      const given = Array.isArray(entries) ? entries : [];
+      // a long list is mapped and saved in slices, and drawn in a task of its own
+      const long = isLongList(given);
+      const slicing = slicingOf(deps.clock);
+      const mapped = long ? await mapSliced(given, mapServer, slicing) : given.map(mapServer);
+      if (gone()) return;
+      const list = carryPings(mapped, core.mirrors.servers);
+      if (long) await slicing.yieldNow();
+      if (gone()) return;
       core.set({ servers: list });
-      void saveServersCache(deps.store, GUEST_KEY, list);
+      void saveServersCache(deps.store, GUEST_KEY, list, long ? slicing : undefined);
       if (list.length > 0) {
         const server = await chooseFor(list, GUEST_KEY);
         if (gone()) return;
@@ -391,6 +401,7 @@ export function createServerData(core: RootCore, options: ServerDataOptions = {}
             return { ...x, ping: Object.prototype.hasOwnProperty.call(got, id) ? got[id] : PING_NONE };
           }),
         }));
+        notePinged();
         return;
       }
     }
@@ -422,7 +433,19 @@ export function createServerData(core: RootCore, options: ServerDataOptions = {}
     const retry: Server[] = [];
     await pass(runList, base, retry);
     if (latest() && retry.length > 0) await pass(retry, base + PING_RETRY_OFFSET, null);
-    if (latest()) core.set({ pinging: false });
+    if (latest()) {
+      core.set({ pinging: false });
+      notePinged();
+    }
+  }
+
+  /** A run over the shown list ended: its time is shown and kept with the server cache. */
+  function notePinged(): void {
+    const at = deps.clock.now();
+    core.set({ pingedAt: at });
+    const s = core.getState();
+    const key = s.guestLink ? GUEST_KEY : s.activeSub;
+    if (key) void savePingedAt(deps.store, key, at);
   }
 
   async function pickFastest(): Promise<void> {

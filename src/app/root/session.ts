@@ -9,6 +9,7 @@ import type { ConnState } from '../../engine/nativeContract';
 import {
   clearDataCache,
   loadChosenServerId,
+  loadPingedAt,
   loadSelection,
   loadServersCache,
   loadSubsCache,
@@ -17,6 +18,7 @@ import {
   saveServersCache,
 } from '../../service/dataCache';
 import { clearGuestLink, loadGuestLink, saveGuestLink } from '../../service/guestLinkStore';
+import { plural, skippedText, type SkippedLines } from '../../service/guestSkipped';
 import type { Account, LinkTelegramAnswer, ServerEntry, Subscription } from '../../service/types';
 import { deepLinkErrorText } from '../../screens/account/linkTexts';
 import { tgLinkStartedRecently } from '../../service/tgLinkIntent';
@@ -25,6 +27,7 @@ import { isAppLink, linkDialog, linkedTitle } from './linkDialog';
 import type { RootCore } from './core';
 import type { TimerHandle } from './deps';
 import { GUEST_KEY, mapServer } from './serverData';
+import { isLongList, mapSliced, slicingOf } from './slices';
 import type { DialogConfig, Server } from './state';
 import { NO_SERVER, isRealServer } from './state';
 
@@ -182,17 +185,29 @@ export function createSession(core: RootCore) {
     core.toast({ title: 'Вход через Telegram ✅' });
   }
 
-  async function onGuest(link: string, servers: ServerEntry[]): Promise<void> {
+  async function onGuest(link: string, servers: ServerEntry[], skipped?: SkippedLines): Promise<void> {
     await stopPreLoginTunnel();
     await saveGuestLink(store, link);
     core.set({ guestLink: link });
-    const list: Server[] = (Array.isArray(servers) ? servers : []).map((e) => ({
-      ...mapServer(e),
-      ping: -2,
-    }));
-    core.set({ account: null, subs: [], activeSub: null, dataStale: false, servers: list });
-    void saveServersCache(store, GUEST_KEY, list).catch(() => {});
+    const given = Array.isArray(servers) ? servers : [];
+    const pending = (e: ServerEntry): Server => ({ ...mapServer(e), ping: -2 });
+    // a long list is mapped and saved in slices, and drawn in a task of its own
+    const long = isLongList(given);
+    const slicing = slicingOf(deps.clock);
+    const list: Server[] = long ? await mapSliced(given, pending, slicing) : given.map(pending);
+    if (long) await slicing.yieldNow();
+    core.set({ account: null, subs: [], activeSub: null, dataStale: false, servers: list, pingedAt: 0 });
+    void saveServersCache(store, GUEST_KEY, list, long ? slicing : undefined).catch(() => {});
     core.set({ server: list[0] ?? NO_SERVER, phase: 'app', overlayStack: [], activeTab: 'home' });
+    const note = skippedText(skipped);
+    if (note) {
+      const n = list.length;
+      core.toast({
+        title: `${plural(n, 'Загружен', 'Загружено', 'Загружено')} ${n} ${plural(n, 'сервер', 'сервера', 'серверов')}`,
+        sub: note,
+      });
+    }
+    if (long) await slicing.yieldNow();
     void ops.pingList(list);
   }
 
@@ -237,7 +252,7 @@ export function createSession(core: RootCore) {
       keepCurrent && isRealServer(cur)
         ? cur
         : (pickSavedServer(list, await loadChosenServerId(store, key)) ?? list[0]);
-    core.set({ servers: list, server });
+    core.set({ servers: list, server, pingedAt: await loadPingedAt(store, key) });
   }
 
   async function restoreSession(): Promise<boolean> {

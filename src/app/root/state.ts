@@ -145,6 +145,9 @@ export interface RootState {
   favorites: string[];
   /** Id, as text, of the server that pickFastest chose last. */
   autoPicked: string;
+  /** When the shown servers' pings were last measured (a whole run), ms since the
+   * epoch; 0 before the first run. */
+  pingedAt: number;
 }
 
 export const ZERO_TRAFFIC: Traffic = Object.freeze({ down: 0, up: 0, totalDown: 0, totalUp: 0 });
@@ -175,5 +178,6 @@ export function initialState(): RootState {
     pinging: false,
     favorites: [],
     autoPicked: '',
+    pingedAt: 0,
   };
 }

@@ -5,7 +5,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useRootDeps } from '../../app/rootDeps';
-import { fetchGuestServers } from '../../service/guestLinks';
+import { fetchGuestServers, type GuestFetchOptions } from '../../service/guestLinks';
+import { noSkippedLines, type SkippedLines } from '../../service/guestSkipped';
 import type { ServerEntry } from '../../service/types';
 import { Btn } from '../../ui/Btn';
 import { C, F, R } from '../../ui/theme';
@@ -18,16 +19,24 @@ const TEXT_GUEST_FAILED = 'Не получилось — проверьте сс
 export interface GuestLinkSheetProps {
   visible: boolean;
   onClose(): void;
-  onGuest(link: string, servers: ServerEntry[]): Promise<void>;
-  /** The servers of what was entered; the subscription-link reader unless given. */
-  fetchServers?(input: string): Promise<ServerEntry[]>;
+  /** `skipped`: the lines of other schemes the subscription held. */
+  onGuest(link: string, servers: ServerEntry[], skipped?: SkippedLines): Promise<void>;
+  /** The servers of what was entered; the subscription-link reader unless given. It
+   * counts skipped lines into `options.skipped` and tells of a long parse's progress. */
+  fetchServers?(input: string, options: GuestFetchOptions): Promise<ServerEntry[]>;
 }
+
+/** Share of a long import done, as a whole percentage. */
+const percent = (p: { done: number; total: number }) =>
+  p.total > 0 ? Math.min(100, Math.floor((p.done * 100) / p.total)) : 0;
 
 export function GuestLinkSheet({ visible, onClose, onGuest, fetchServers }: GuestLinkSheetProps) {
   const { clipboard, backButton } = useRootDeps();
   const [link, setLink] = useState('');
   const [error, setError] = useState('');
   const [loading, setLoading] = useState(false);
+  // lines parsed of a long subscription; none until the parse first yields
+  const [progress, setProgress] = useState<{ done: number; total: number } | null>(null);
   const busy = useRef(false);
   // Raised at every opening and closing: a load started before no longer counts.
   const gen = useRef(0);
@@ -37,6 +46,7 @@ export function GuestLinkSheet({ visible, onClose, onGuest, fetchServers }: Gues
     busy.current = false;
     setError('');
     setLoading(false);
+    setProgress(null);
   }, [visible]);
 
   useEffect(() => {
@@ -55,10 +65,15 @@ export function GuestLinkSheet({ visible, onClose, onGuest, fetchServers }: Gues
     const mine = gen.current;
     setLoading(true);
     setError('');
+    setProgress(null);
+    const skipped = noSkippedLines();
+    const onProgress = (done: number, total: number) => {
+      if (mine === gen.current && done < total) setProgress({ done, total });
+    };
     try {
-      const servers = await (fetchServers ?? fetchGuestServers)(link);
+      const servers = await (fetchServers ?? fetchGuestServers)(link, { skipped, onProgress });
       if (mine !== gen.current) return;
-      await onGuest(trimmed, servers);
+      await onGuest(trimmed, servers, skipped);
       if (mine !== gen.current) return;
       onClose();
     } catch (e) {
@@ -67,6 +82,7 @@ export function GuestLinkSheet({ visible, onClose, onGuest, fetchServers }: Gues
       if (mine === gen.current) {
         busy.current = false;
         setLoading(false);
+        setProgress(null);
       }
     }
   };
@@ -146,9 +162,25 @@ export function GuestLinkSheet({ visible, onClose, onGuest, fetchServers }: Gues
             disabled={loading}
             onPress={() => void paste()}
           />
+          {loading && progress ? (
+            <View
+              style={styles.track}
+              accessibilityRole="progressbar"
+              accessibilityLabel="Разбор подписки"
+              accessibilityValue={{ min: 0, max: 100, now: percent(progress) }}
+            >
+              <View style={[styles.bar, { width: `${percent(progress)}%` }]} />
+            </View>
+          ) : null}
           <Btn
             block
-            title={loading ? 'Загружаю серверы…' : 'Показать серверы'}
+            title={
+              loading
+                ? progress
+                  ? `Загружаю серверы… ${percent(progress)}%`
+                  : 'Загружаю серверы…'
+                : 'Показать серверы'
+            }
             disabled={loading || trimmed === ''}
             onPress={() => void go()}
           />
@@ -181,4 +213,6 @@ const styles = StyleSheet.create({
   title: { fontFamily: F.displayBold, fontSize: 21, color: C.ink },
   hint: { fontFamily: F.body, fontSize: 14, lineHeight: 20, color: C.ink2, marginBottom: 4 },
   error: { fontFamily: F.bodyMed, fontSize: 13, lineHeight: 18, color: C.red },
+  track: { height: 4, borderRadius: 2, backgroundColor: C.line, overflow: 'hidden' },
+  bar: { height: 4, borderRadius: 2, backgroundColor: C.violet },
 });

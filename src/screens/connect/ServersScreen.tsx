@@ -21,6 +21,7 @@ import { IconBtn } from '../../ui/IconBtn';
 import { C, F, R } from '../../ui/theme';
 import { EmptyWrap } from './EmptyWrap';
 import { keptOffset } from './keepScroll';
+import { pingAgeText, useMinuteNow } from './pingAge';
 import { RepingButton } from './RepingButton';
 import { AutoRow, ROW_H, ServerListRow, SkeletonListRow } from './ServerListRow';
 import {
@@ -60,6 +61,8 @@ export function ServersScreen({ ctx }: ScreenProps) {
   const favorites = Array.isArray(ctx.favorites) ? ctx.favorites : NO_FAVORITES;
   const subs = Array.isArray(ctx.subs) ? ctx.subs : [];
   const pinging = !!ctx.pinging;
+  const pingedAt = typeof ctx.pingedAt === 'number' ? ctx.pingedAt : 0;
+  const now = useMinuteNow(pingedAt);
 
   const figs = useMemo(() => figures(servers), [servers]);
   const favSet = useMemo(() => new Set(favorites), [favorites]);
@@ -184,6 +187,7 @@ export function ServersScreen({ ctx }: ScreenProps) {
         <AppBar
           title="Серверы"
           sub={subtitle(figs)}
+          note={pingAgeText(pingedAt, now)}
           right={
             <IconBtn
               name="refresh"

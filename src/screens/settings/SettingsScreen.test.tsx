@@ -134,7 +134,7 @@ describe('Settings screen', () => {
     const links = screen
       .getAllByRole('button')
       .map((b) => b.getAttribute('aria-label'))
-      .filter((l) => l !== 'Назад');
+      .filter((l) => l !== 'Назад' && l !== 'Блокировать интернет без VPN');
     expect(links).toEqual(rows);
     expect(screen.queryByText('Экономия'.toUpperCase()) !== null).toBe(economy !== null);
     expect(screen.queryByRole('switch', { name: 'Эконом-режим' }) !== null).toBe(economy !== null);

@@ -1,6 +1,6 @@
 // The settings overlay: switches the engine applies at the next connection or the
 // preferences keep, and the rows that lead to the routing screens.
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../app/screens';
 import type { EconomyInfo } from '../../engine/vpnEngine';
@@ -11,6 +11,7 @@ import { st } from '../../ui/overlayUi';
 import { Row } from '../../ui/Row';
 import { ToggleRow } from '../../ui/ToggleRow';
 import { adBlockShown, flipAdBlock, flipEconomy } from './economyRules';
+import { KILL_SWITCH_LINE, KILL_SWITCH_TITLE, KillSwitchSheet } from './KillSwitchSheet';
 import { LinkRow } from './LinkRow';
 import { OverlayFrame } from './OverlayFrame';
 import { ReconnectButton } from './ReconnectButton';
@@ -19,7 +20,8 @@ import { useSettingsDeps } from './screenDeps';
 type Item = 'autoConnect' | 'pingFull' | 'economy' | 'ruDirect';
 
 export function SettingsScreen({ ctx }: ScreenProps) {
-  const { engine, store } = useSettingsDeps();
+  const { engine, store, vpnSettings } = useSettingsDeps();
+  const [killSheet, setKillSheet] = useState(false);
   const [autoConnect, setAutoConnect] = useState(false);
   const [pingFull, setPingFull] = useState(false);
   const [eco, setEco] = useState<EconomyInfo>({ economy: false, adBlock: false });
@@ -49,6 +51,7 @@ export function SettingsScreen({ ctx }: ScreenProps) {
     };
   }, [engine, store]);
 
+  const closeKillSheet = useCallback(() => setKillSheet(false), []);
   const s = st();
   const connected = ctx.connectState === 'connected';
 
@@ -88,7 +91,17 @@ export function SettingsScreen({ ctx }: ScreenProps) {
             void savePingFull(store, v);
           }}
         />
+        <Divider />
+        <LinkRow
+          icon="shield"
+          title={KILL_SWITCH_TITLE}
+          line={KILL_SWITCH_LINE}
+          onPress={() => setKillSheet(true)}
+        />
       </View>
+      {killSheet ? (
+        <KillSwitchSheet visible onClose={closeKillSheet} settings={vpnSettings} toast={ctx.toast} />
+      ) : null}
 
       {engine.hasEconomy() ? (
         <>

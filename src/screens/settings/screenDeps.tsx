@@ -6,6 +6,8 @@ import { createContext, createElement, useContext, useMemo } from 'react';
 import type { Config } from '../../config';
 import type { VpnEngineFacade } from '../../engine/vpnEngine';
 import type { KeyValueStore } from '../../platform/storage';
+import type { VpnSettingsFacility } from '../../platform/vpnSettings';
+import { vpnSettings } from '../../platform/vpnSettings';
 import type { TrafficLog } from '../../service/trafficLog';
 import { trafficLog } from '../../service/trafficLog';
 import { useRootDeps } from '../../app/rootDeps';
@@ -16,9 +18,24 @@ export interface SettingsDeps {
   trafficLog: TrafficLog;
   openUrl(url: string): Promise<void>;
   config: Config;
+  /** The system's VPN settings (the kill switch lives there). */
+  vpnSettings: VpnSettingsFacility;
 }
 
 const LogContext = createContext<TrafficLog>(trafficLog);
+
+const VpnSettingsContext = createContext<VpnSettingsFacility>(vpnSettings);
+
+/** For tests: the system's VPN settings as a fake. */
+export function VpnSettingsProvider({
+  value,
+  children,
+}: {
+  value: VpnSettingsFacility;
+  children?: ReactNode;
+}) {
+  return createElement(VpnSettingsContext.Provider, { value }, children);
+}
 
 export function TrafficLogProvider({ log, children }: { log: TrafficLog; children?: ReactNode }) {
   return createElement(LogContext.Provider, { value: log }, children);
@@ -27,6 +44,7 @@ export function TrafficLogProvider({ log, children }: { log: TrafficLog; childre
 export function useSettingsDeps(): SettingsDeps {
   const root = useRootDeps();
   const log = useContext(LogContext);
+  const settings = useContext(VpnSettingsContext);
   return useMemo(
     () => ({
       engine: root.engine,
@@ -34,7 +52,8 @@ export function useSettingsDeps(): SettingsDeps {
       trafficLog: log,
       openUrl: (url: string) => root.linking.openUrl(url),
       config: root.config,
+      vpnSettings: settings,
     }),
-    [root, log],
+    [root, log, settings],
   );
 }
