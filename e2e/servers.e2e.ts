@@ -94,15 +94,8 @@ test('measure, re-sort, search, favourite over a reload, switch subscription, ch
   await expect.poll(() => caption(page)).toMatch(/^14 ЛОКАЦИЙ · ПРОВЕРЯЮ \d+\/14$/);
   let sawMixed = false;
   for (let i = 0; i < 100 && !sawMixed; i++) {
-    let now = await rows(page);
-    if (!inSortOrder(now)) {
-      // Under heavy load a read has been seen out of order once in many runs, its cause not
-      // found; a frame the user could notice would still be out of order a moment later.
-      await page.waitForTimeout(100);
-      const first = now;
-      now = await rows(page);
-      expect(inSortOrder(now), JSON.stringify({ first, then: now })).toBe(true);
-    }
+    const now = await rows(page);
+    expect(inSortOrder(now), JSON.stringify(now)).toBe(true);
     const measured = now.filter((r) => r.ping.startsWith('пинг ') && r.ping.endsWith(' мс')).length;
     const pending = now.filter((r) => r.ping === 'пинг измеряется').length;
     if (measured > 0 && pending > 0) {
