@@ -77,15 +77,15 @@ test('the demo cabinet, tariffs opening the bot and the site, top-up and payment
 
   await expect.poll(() => page.getByLabel(/^Баланс: /).innerText(), { timeout: 10000 }).toBe('350,00 ₽');
   await expect.poll(() => page.getByText('Осталось 23 дн.').count(), { timeout: 10000 }).toBe(1);
-  expect(await page.getByText('Оптимальный', { exact: true }).count()).toBe(1);
-  expect(await page.getByText('Стандарт', { exact: true }).count()).toBe(1);
-  expect(await page.getByLabel('Подписок: 2').count()).toBe(1);
-  expect(await button(page, 'Привязать Telegram').count()).toBe(1);
+  await expect.poll(() => page.getByText('Оптимальный', { exact: true }).count()).toBe(1);
+  await expect.poll(() => page.getByText('Стандарт', { exact: true }).count()).toBe(1);
+  await expect.poll(() => page.getByLabel('Подписок: 2').count()).toBe(1);
+  await expect.poll(() => button(page, 'Привязать Telegram').count()).toBe(1);
   await shot(page, 'cabinet');
 
   await button(page, 'Продлить').click();
   await expect.poll(() => page.getByRole('heading', { name: 'Тарифы' }).count()).toBe(1);
-  expect(await page.getByLabel(/^Ваш баланс: /).innerText()).toBe('350 ₽');
+  await expect.poll(() => page.getByLabel(/^Ваш баланс: /).innerText()).toBe('350 ₽');
   const names = await page
     .getByLabel(/^Тариф /)
     .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
@@ -153,7 +153,7 @@ test('Telegram linked by a request confirmed from the staff console; a second ac
     .poll(() => toastLabels(other.page), { timeout: 10000 })
     .toContain('Не удалось привязать. Telegram уже привязан.');
   await expect.poll(() => other.page.getByLabel('Код из бота').count()).toBe(1);
-  expect(await other.page.getByRole('heading', { name: 'Привязать Telegram' }).count()).toBe(1);
+  await expect.poll(() => other.page.getByRole('heading', { name: 'Привязать Telegram' }).count()).toBe(1);
   await other.context.close();
 });
 
@@ -166,11 +166,11 @@ test('Telegram linked by a /link code typed by hand', async () => {
   // the manual way is offered after 8 s
   await expect.poll(() => page.getByLabel('Код из бота').count(), { timeout: 15000 }).toBe(1);
   await page.getByLabel('Код из бота').fill('12 ab');
-  expect(await page.getByLabel('Код из бота').inputValue()).toBe('12');
+  await expect.poll(() => page.getByLabel('Код из бота').inputValue()).toBe('12');
   await shot(page, 'tglink-manual');
   const code = stack.service.staff.linkCode(7002, 'typed_user');
   await page.getByLabel('Код из бота').fill(`${code}9`);
-  expect(await page.getByLabel('Код из бота').inputValue()).toBe(code);
+  await expect.poll(() => page.getByLabel('Код из бота').inputValue()).toBe(code);
   await button(page, 'Привязать').click();
   await expect.poll(() => toastLabels(page), { timeout: 10000 }).toContain('Telegram привязан ✅');
   await expect.poll(() => page.getByLabel('Telegram: Привязан').count(), { timeout: 10000 }).toBe(1);

@@ -5,7 +5,7 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, watchErrors } from './harness';
+import { animationsDone, launchBrowser, nextFrames, watchErrors } from './harness';
 import { openServersTab, rowNames } from './serversTab';
 import { startDevStack, type DevStack } from './stack';
 
@@ -91,7 +91,7 @@ test('screens at phone size', async () => {
   await shot(page, 'auth-register-2');
   await page.getByRole('button', { name: 'Есть ссылка на подписку? Вставить' }).click();
   await seen(page, 'Подключиться по ссылке');
-  await page.waitForTimeout(400); // the sheet's fade-in
+  await animationsDone(page); // the sheet's fade-in
   await shot(page, 'guest-sheet');
   await ctx.close();
 });
@@ -105,7 +105,7 @@ test('onboarding skipped to sign-in; a wrong password is refused and nothing els
   await password.fill('not-the-password');
   await page.getByRole('button', { name: 'Войти', exact: true }).click();
   await expect.poll(() => page.getByRole('alert').count(), { timeout: 10000 }).toBe(1);
-  expect(await page.getByRole('alert').innerText()).toBe('Неверный email или пароль');
+  await expect.poll(() => page.getByRole('alert').innerText()).toBe('Неверный email или пароль');
   expect(await password.inputValue()).toBe('not-the-password');
   expect(await page.getByText('ШАГ 2 ИЗ 2').count()).toBe(1);
   expect(await page.getByRole('tab').count()).toBe(0);
@@ -114,7 +114,7 @@ test('onboarding skipped to sign-in; a wrong password is refused and nothing els
   await password.fill(stack.service.demo.password);
   await password.press('Enter');
   await homeShown(page);
-  expect(await page.evaluate(() => localStorage.getItem('rk_token'))).toBeTruthy();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('rk_token'))).toBeTruthy();
   // The refused password is the service's 403 (invalid_credentials), which the browser logs.
   expect(errors.filter((e) => !e.includes('status of 403'))).toEqual([]);
   await ctx.close();
@@ -183,9 +183,20 @@ test('Telegram sign-in through the confirm route after a second tap: the first r
       headers: { 'content-type': 'application/json', ...stack.staffHeaders },
       body: JSON.stringify({ sid }),
     });
-  // The replaced request is confirmed first: its poll has stopped, so nothing happens.
+  // The replaced request is confirmed first: its poll has stopped, so nothing happens. Two
+  // answers about the live request later (the polls are one at a time), a poll of the
+  // replaced one would have been made and its answer taken.
+  const polled: string[] = [];
+  page.on('response', (r) => {
+    if (r.url().includes('/qr-status')) polled.push(new URL(r.url()).searchParams.get('sid') ?? '');
+  });
   expect((await confirm(sids[0])).status).toBe(200);
-  await page.waitForTimeout(2500);
+  const from = polled.length;
+  await expect
+    .poll(() => polled.slice(from).filter((sid) => sid === sids[1]).length, { timeout: 20000 })
+    .toBeGreaterThanOrEqual(2);
+  expect(polled.slice(from)).not.toContain(sids[0]);
+  await nextFrames(page);
   expect(await page.getByRole('tab').count()).toBe(0);
   expect((await confirm(sids[1])).status).toBe(200);
   await homeShown(page);
@@ -237,7 +248,7 @@ test('a guest link from the clipboard: a failing panel is named, then its server
   await seen(page, 'Подключиться по ссылке');
   const input = page.getByLabel('Ссылка на подписку', { exact: true });
   const showServers = page.getByRole('button', { name: 'Показать серверы' });
-  expect(await showServers.getAttribute('aria-disabled')).toBe('true');
+  await expect.poll(() => showServers.getAttribute('aria-disabled')).toBe('true');
 
   await page.evaluate(() => navigator.clipboard.writeText(''));
   await page.getByRole('button', { name: 'Вставить из буфера' }).click();
@@ -253,11 +264,11 @@ test('a guest link from the clipboard: a failing panel is named, then its server
   } finally {
     await stack.service.clearFaults();
   }
-  await page.waitForTimeout(300); // the sheet settles before the picture
+  await animationsDone(page); // the sheet settles before the picture
   await shot(page, 'guest-sheet-error');
   await showServers.click();
   await homeShown(page);
-  expect(await page.evaluate(() => localStorage.getItem('rk_guest_sub'))).toBe(link);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('rk_guest_sub'))).toBe(link);
   // The servers tab lists every server of the pasted subscription.
   const plain = await (await fetch(`${link}?plain=1`)).text();
   const cities = plain
@@ -275,7 +286,7 @@ test('a guest link from the clipboard: a failing panel is named, then its server
       }, top);
     for (let y = 300; y < 300 * 20; y += 300) {
       await scrollTo(y);
-      await page.waitForTimeout(50);
+      await nextFrames(page);
       for (const n of await rowNames(page)) names.add(n);
     }
     await scrollTo(0);

@@ -78,7 +78,7 @@ test('diagnosis with another VPN up: the plain finding, the report to support, t
   await setEngine(page, { otherVpnActive: true, probeDelayMs: 1500 });
   await button(page, 'Найти причину, почему не работает').click();
   await expect.poll(() => log(page)).toContain('🔎 Проверяю телефон и серверы… (до 30 с)');
-  expect(await page.getByRole('button', { name: 'Идёт проверка…' }).count()).toBeGreaterThan(0);
+  await expect.poll(() => page.getByRole('button', { name: 'Идёт проверка…' }).count()).toBeGreaterThan(0);
   expect(await button(page, 'Копировать').count()).toBe(0);
   await shot(page, 'diagnostics-during');
 
@@ -196,14 +196,16 @@ test('the service failing: the report and the test list say so, the upload still
     await expect
       .poll(() => page.getByText('Не отправилось', { exact: true }).count(), { timeout: 40000 })
       .toBe(1);
-    expect(await button(page, 'Отправить отчёт в поддержку').count()).toBe(1);
+    await expect.poll(() => button(page, 'Отправить отчёт в поддержку').count()).toBe(1);
 
     await button(page, 'Проверить тест-подписку').click();
     await expect.poll(() => log(page), { timeout: 40000 }).toMatch(/\nОшибка: \S+/);
     expect((await log(page)).split('\n')[0]).toBe(
       '=== Тест-подписка: загрузка сайтов через каждый сервер ===',
     );
-    expect(await button(page, 'Проверить тест-подписку').getAttribute('aria-disabled')).not.toBe('true');
+    await expect
+      .poll(() => button(page, 'Проверить тест-подписку').getAttribute('aria-disabled'))
+      .not.toBe('true');
 
     const before = stack.service.staff.received('diag', 50).length;
     await button(page, 'Отправить диагностику в поддержку').click();

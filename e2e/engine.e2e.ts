@@ -91,10 +91,9 @@ test('a start reaches "connected", the counters grow, a reload keeps the tunnel,
   expect(await call<boolean>(page, 'prepare')).toBe(true);
   await call(page, 'start', link('fast'), 'Тест', 'off', '');
   await expect.poll(() => call<string>(page, 'getState'), { timeout: 10000 }).toBe('connected');
-  expect(await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual([
-    'connecting',
-    'connected',
-  ]);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __seen: string[] }).__seen))
+    .toEqual(['connecting', 'connected']);
 
   await expect.poll(async () => (await call<{ down: number }>(page, 'queryStats')).down).toBeGreaterThan(0);
   const first = await call<{ up: number; down: number }>(page, 'queryStats');
@@ -105,7 +104,7 @@ test('a start reaches "connected", the counters grow, a reload keeps the tunnel,
   // The engine outlives the page: after a reload the tunnel still runs, its counters go on.
   await page.reload();
   await page.waitForFunction(() => !!(window as { __orvelDevEngine?: object }).__orvelDevEngine);
-  expect(await call<string>(page, 'getState')).toBe('connected');
+  await expect.poll(() => call<string>(page, 'getState')).toBe('connected');
   expect((await call<{ down: number }>(page, 'queryStats')).down).toBeGreaterThanOrEqual(first.down);
   const snap = await page.evaluate(() =>
     (

@@ -48,6 +48,17 @@ let browser: Browser;
 let site: Awaited<ReturnType<typeof serveDist>>;
 let page: Page;
 let errors: string[];
+/** Where the mascot's pupils are before the pointer has moved. */
+let restingPupils: string[];
+
+/** Every pupil of the mascot's eyes on the page, as "cx,cy". */
+const pupils = () =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid="dog-eyes"] g[clip-path]')].map((g) => {
+      const p = g.querySelectorAll('ellipse')[2];
+      return `${p?.getAttribute('cx')},${p?.getAttribute('cy')}`;
+    }),
+  );
 
 beforeAll(async () => {
   mkdirSync(OUT, { recursive: true });
@@ -58,6 +69,7 @@ beforeAll(async () => {
   await page.goto(`${site.url}?gallery`);
   await page.getByTestId('section-overlay').waitFor();
   await page.evaluate(() => document.fonts.ready);
+  restingPupils = await pupils();
 });
 afterAll(async () => {
   await browser?.close();
@@ -171,7 +183,9 @@ test('renders with no console errors; full-page and section screenshots are save
   );
   await page.setViewportSize({ width: 1140, height: Math.min(height, 16000) });
   await page.mouse.move(0, 0);
-  await page.waitForTimeout(3500); // let the eyes return to rest
+  expect(restingPupils.length).toBeGreaterThan(0);
+  // the eyes spring back a while after the pointer's last move
+  await expect.poll(pupils, { timeout: 15000 }).toEqual(restingPupils);
   await page.screenshot({ path: `${OUT}gallery.png`, fullPage: true });
   for (const s of ['buttons', 'primitives', 'servers', 'icons', 'flags', 'art', 'eyes', 'overlay', 'map']) {
     await page.getByTestId(`section-${s}`).screenshot({ path: `${OUT}${s}.png` });

@@ -75,3 +75,16 @@ export function watchErrors(page: Page): string[] {
 export async function nextFrames(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 }
+
+/** Waits until every animation of the page that comes to an end has ended (those that
+ * repeat for ever go on), so that a screenshot shows the settled picture. */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    undefined,
+    { timeout: 15000 },
+  );
+}

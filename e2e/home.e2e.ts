@@ -125,7 +125,7 @@ test('connect, watch the tunnel come up, disconnect; a start failure and its err
     });
     await signIn(page, stack);
     await expect.poll(() => location(page), { timeout: 15000 }).toMatch(/^Локация: (?!Выберите сервер)/);
-    expect(await pill(page)).toBe('Отключено');
+    await expect.poll(() => pill(page)).toBe('Отключено');
     await page.screenshot({ path: `${SHOTS}home-off.png` });
     // every control of the tab is a button with a Russian name
     const names = await page
@@ -150,7 +150,7 @@ test('connect, watch the tunnel come up, disconnect; a start failure and its err
     // the address the internet sees without the tunnel
     await page.getByRole('button', { name: 'Проверить IP' }).click();
     await expect.poll(() => ipText(page), { timeout: 10000 }).toBe(HOME_IP);
-    expect(await page.getByText('Москва, Россия').count()).toBe(1);
+    await expect.poll(() => page.getByText('Москва, Россия').count()).toBe(1);
     expect(tunnelled).toEqual([]);
 
     // connecting: a slow server keeps the state long enough to watch the toes
@@ -158,7 +158,7 @@ test('connect, watch the tunnel come up, disconnect; a start failure and its err
     await page.evaluate(() => window.scrollTo(0, 0));
     await page.getByRole('button', { name: 'Подключиться', exact: true }).click();
     await expect.poll(() => pill(page), { timeout: 5000 }).toBe('Подключаемся…');
-    expect(await page.getByRole('button', { name: 'Отмена', exact: true }).count()).toBe(1);
+    await expect.poll(() => page.getByRole('button', { name: 'Отмена', exact: true }).count()).toBe(1);
     const toes = await sampleOpacity(page, TOES, 1250);
     await atTop(page);
     await page.screenshot({ path: `${SHOTS}home-connecting.png` });
@@ -180,8 +180,8 @@ test('connect, watch the tunnel come up, disconnect; a start failure and its err
     const t0 = await seconds(page);
     await expect.poll(() => seconds(page), { timeout: 5000 }).toBeGreaterThanOrEqual(t0 + 2);
     await expect.poll(() => downloadSpeed(page), { timeout: 5000 }).toBeGreaterThan(0);
-    expect(await page.locator('[data-live-slot]').count()).toBe(5);
-    expect(await figuresOutOfTheirBoxes(page)).toEqual([]);
+    await expect.poll(() => page.locator('[data-live-slot]').count()).toBe(5);
+    await expect.poll(() => figuresOutOfTheirBoxes(page)).toEqual([]);
     const ring = await sampleOpacity(page, ['paw-ring', ...TOES], 1900);
     const ringOpacity = ring.map((s) => s.o[0]);
     expect(Math.max(...ringOpacity)).toBeGreaterThan(0.4);
@@ -194,7 +194,7 @@ test('connect, watch the tunnel come up, disconnect; a start failure and its err
     await expect.poll(() => ipText(page), { timeout: 10000 }).toMatch(/^203\.0\.113\.\d+$/);
     expect(tunnelled.some((u) => u.includes('/__ip/echo'))).toBe(true);
     const card = page.getByLabel(/^IP-адрес: /).locator('..');
-    expect(await card.innerText()).not.toContain('Москва, Россия');
+    await expect.poll(() => card.innerText()).not.toContain('Москва, Россия');
 
     await page.getByRole('button', { name: 'Отключиться', exact: true }).click();
     await expect.poll(() => pill(page), { timeout: 10000 }).toBe('Отключено');
@@ -209,7 +209,7 @@ test('connect, watch the tunnel come up, disconnect; a start failure and its err
       .toBe(1);
     const errorText = await page.getByLabel('Текст ошибки', { exact: true }).innerText();
     expect(errorText).toContain('core: config rejected (bad uuid)');
-    expect(await page.getByRole('button', { name: 'Повторить', exact: true }).count()).toBe(1);
+    await expect.poll(() => page.getByRole('button', { name: 'Повторить', exact: true }).count()).toBe(1);
     // the toasts of the failure gone, the red state at the top with its card
     await expect.poll(() => page.getByRole('alert').count(), { timeout: 8000 }).toBe(0);
     await atTop(page);
@@ -219,7 +219,7 @@ test('connect, watch the tunnel come up, disconnect; a start failure and its err
 
     await page.getByRole('button', { name: 'Копировать', exact: true }).click();
     await expect.poll(() => page.getByRole('alert', { name: 'Скопировано' }).count()).toBe(1);
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(errorText);
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(errorText);
 
     await page.getByRole('button', { name: 'Отправить нам', exact: true }).click();
     await expect.poll(() => page.getByRole('alert', { name: 'Отправлено в поддержку' }).count()).toBe(1);
@@ -250,8 +250,8 @@ test('with reduced motion the states stand still and still differ by colour, pos
     expect(toes.every((s) => s.o.every((o) => o === 0))).toBe(true);
     await page.screenshot({ path: `${SHOTS}home-connecting-still.png` });
     await expect.poll(() => pill(page), { timeout: 15000 }).toBe('Подключено');
-    expect(await page.getByTestId('paw-ring').count()).toBe(0);
-    expect(await page.getByTestId('paw-mascot').boundingBox()).toMatchObject({ width: 115 });
+    await expect.poll(() => page.getByTestId('paw-ring').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('paw-mascot').boundingBox()).toMatchObject({ width: 115 });
     await context.close();
   });
 });
@@ -293,7 +293,7 @@ test('the subscription card in each of its forms, and the guest card', async () 
     await expect
       .poll(() => page.getByText('Оформите тариф, чтобы подключиться').count(), { timeout: 10000 })
       .toBe(1);
-    expect(await location(page)).toBe('Локация: Выберите сервер');
+    await expect.poll(() => location(page)).toBe('Локация: Выберите сервер');
     text = await shoot(page, 'Нет активной подписки', 'card-none.png');
     expect(text).toContain('Купить');
 

@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page, Response } from 'playwright-core';
 import { launchBrowser, nextFrames, watchErrors } from './harness';
+import { ONBOARDING_DELAY_MS } from '../src/app/root/session';
 import { startDevStack, type DevStack } from './stack';
 
 let browser: Browser;
@@ -62,7 +63,7 @@ test('first start, sign-in, servers pinged for real, connect, disconnect, reload
   await page.getByLabel('Пароль', { exact: true }).fill('not-the-password');
   await page.getByText('Войти', { exact: true }).click();
   await expect.poll(() => page.getByRole('alert').count(), { timeout: 10000 }).toBe(1);
-  expect(await page.getByRole('alert').innerText()).toBe('Неверный email или пароль');
+  await expect.poll(() => page.getByRole('alert').innerText()).toBe('Неверный email или пароль');
   await page.getByLabel('Пароль', { exact: true }).fill(stack.service.demo.password);
   await page.getByText('Войти', { exact: true }).click();
   await expect
@@ -101,7 +102,7 @@ test('first start, sign-in, servers pinged for real, connect, disconnect, reload
   await expect.poll(() => chosenServer(page), { timeout: 15000 }).not.toContain('Выберите сервер');
 
   // Connect: "connected" with the timer counting.
-  expect(await connState(page)).toBe('Отключено');
+  await expect.poll(() => connState(page)).toBe('Отключено');
   await page.getByRole('button', { name: 'Подключиться', exact: true }).click();
   await expect.poll(() => connState(page), { timeout: 15000 }).toBe('Подключено');
   const t0 = await shownSeconds(page);
@@ -111,8 +112,8 @@ test('first start, sign-in, servers pinged for real, connect, disconnect, reload
   await page.getByRole('button', { name: 'Отключиться', exact: true }).click();
   await expect.poll(() => connState(page), { timeout: 10000 }).toBe('Отключено');
   // the timer gives way to the call to connect
-  expect(await page.getByLabel('Время подключения').count()).toBe(0);
-  expect(await page.getByRole('button', { name: 'Подключиться', exact: true }).count()).toBe(1);
+  await expect.poll(() => page.getByLabel('Время подключения').count()).toBe(0);
+  await expect.poll(() => page.getByRole('button', { name: 'Подключиться', exact: true }).count()).toBe(1);
 
   // Connect again and reload the page: the session and the running tunnel are found again.
   await page.getByRole('button', { name: 'Подключиться', exact: true }).click();
@@ -147,7 +148,7 @@ test('a session revoked on the service: the next start shows sign-in, then onboa
     .poll(() => page.getByRole('tab', { name: 'Главная', exact: true }).count(), { timeout: 10000 })
     .toBe(1);
 
-  expect(await page.evaluate(() => localStorage.getItem('rk_token'))).toBeTruthy();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('rk_token'))).toBeTruthy();
   // The app is closed before the token is revoked, so that no request of the running
   // app meets the 401 first: the next start is the one that finds the session ended.
   await page.close();
@@ -210,7 +211,7 @@ test('a mandatory update at start: only "Обновить", progress from the de
     await expect.poll(() => page.getByText('Скачивание обновления').count()).toBe(1);
     await expect.poll(() => page.getByText(/^\d+%$/).count()).toBe(1);
     await expect.poll(() => page.getByText('Запуск установки…').count(), { timeout: 10000 }).toBe(1);
-    expect(await page.getByText('Скачивание обновления').count()).toBe(0);
+    await expect.poll(() => page.getByText('Скачивание обновления').count()).toBe(0);
   } finally {
     stack.service.staff.announce('1.67');
     await page.close();
@@ -227,8 +228,10 @@ test('a Telegram link at launch is asked about after the start and signs in; not
     .poll(() => page.getByRole('tab', { name: 'Главная', exact: true }).count(), { timeout: 10000 })
     .toBe(1);
   await expect.poll(() => page.getByText('Вход через Telegram ✅').count()).toBe(1);
-  // the onboarding timer of the start without a session does not take the app back
-  await new Promise((r) => setTimeout(r, 1700));
+  // the onboarding timer of the start without a session does not take the app back: a
+  // timer of the page set now for longer than that one runs after it, however slow the page
+  await page.evaluate((ms) => new Promise((r) => setTimeout(r, ms)), ONBOARDING_DELAY_MS);
+  await nextFrames(page);
   expect(await page.getByRole('tab', { name: 'Главная', exact: true }).count()).toBe(1);
 
   stack.service.staff.notify('Подписка продлена', 'До 1 апреля', 'all');
@@ -238,6 +241,6 @@ test('a Telegram link at launch is asked about after the start and signs in; not
   await page.getByText('Закрыть', { exact: true }).click();
   await expect.poll(() => page.getByText('Подписка продлена').count()).toBe(0);
   // the list was seen: the bell's badge is gone
-  expect(await bell.getByTestId('icon-btn-badge').count()).toBe(0);
+  await expect.poll(() => bell.getByTestId('icon-btn-badge').count()).toBe(0);
   await page.close();
 });

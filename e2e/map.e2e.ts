@@ -5,7 +5,7 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launchBrowser, watchErrors } from './harness';
+import { animationsDone, launchBrowser, watchErrors } from './harness';
 import { signedIn } from './serversTab';
 import { startDevStack, type DevStack } from './stack';
 
@@ -66,12 +66,13 @@ test('land and borders fill the frame; one node per city of the seeded servers',
   expect(boxes.borders.w / boxes.svg.w).toBeGreaterThan(0.9);
   // the demo subscription: 14 servers in 13 cities (two in Amsterdam), Tokyo at the edge
   const count = (id: string) => map.locator(`[data-testid="${id}"]`).count();
-  expect((await count('map-node')) + (await count('map-node-chosen'))).toBe(12);
-  expect(await count('map-far-node')).toBe(1);
-  expect(await map.getByText('Токио →').count()).toBe(1);
-  expect(await map.getByText('13 городов').count()).toBe(1);
-  expect(await caption().textContent()).toBe('Сеть в покое');
-  expect(await map.getByText('ТЫ').count()).toBe(1);
+  // the servers may come after the land is drawn
+  await expect.poll(async () => (await count('map-node')) + (await count('map-node-chosen'))).toBe(12);
+  await expect.poll(() => count('map-far-node')).toBe(1);
+  await expect.poll(() => map.getByText('Токио →').count()).toBe(1);
+  await expect.poll(() => map.getByText('13 городов').count()).toBe(1);
+  await expect.poll(() => caption().textContent()).toBe('Сеть в покое');
+  await expect.poll(() => map.getByText('ТЫ').count()).toBe(1);
   await shot('off');
 });
 
@@ -84,16 +85,16 @@ test('a tap on a city chooses its server and connects: the route is built, then 
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await page.getByRole('button', { name: 'Локация: Амстердам' }).waitFor();
   await expect.poll(() => caption().textContent()).toBe('Строим маршрут');
-  expect(await map.getByTestId('map-radar').count()).toBe(1);
-  expect(await map.getByTestId('map-route').count()).toBe(1);
+  await expect.poll(() => map.getByTestId('map-radar').count()).toBe(1);
+  await expect.poll(() => map.getByTestId('map-route').count()).toBe(1);
   await shot('connecting');
 
   await expect.poll(() => caption().textContent(), { timeout: 15000 }).toBe('Канал активен');
-  expect(await map.getByTestId('map-radar').count()).toBe(0);
-  expect(await map.getByText('Москва → Амстердам').count()).toBe(1);
+  await expect.poll(() => map.getByTestId('map-radar').count()).toBe(0);
+  await expect.poll(() => map.getByText('Москва → Амстердам').count()).toBe(1);
   // packets travel the route: each is a layer of its own moved by the browser
   const packets = map.locator('[data-testid="map-packets"] > *');
-  expect(await packets.count()).toBe(7);
+  await expect.poll(() => packets.count()).toBe(7);
   const at = () => packets.last().evaluate((e) => getComputedStyle(e).transform);
   const first = await at();
   await expect.poll(at, { timeout: 3000 }).not.toBe(first);
@@ -107,7 +108,7 @@ test('a tap on a city chooses its server and connects: the route is built, then 
     });
   const before = await shown();
   await expect.poll(shown, { timeout: 3000 }).not.toBe(before);
-  await page.waitForTimeout(1200); // the route and fan drawn in
+  await animationsDone(page); // the route and fan drawn in
   await shot('connected');
 });
 
@@ -115,11 +116,11 @@ test('a failed connection shows "Нет маршрута" with the route still d
   await engine({ probeDelayMs: 0, connectError: 'handshake failed' });
   await page.getByRole('button', { name: 'Отключиться' }).click();
   await expect.poll(() => caption().textContent()).toBe('Сеть в покое');
-  expect(await map.getByTestId('map-route').count()).toBe(0);
+  await expect.poll(() => map.getByTestId('map-route').count()).toBe(0);
   await page.getByRole('button', { name: 'Подключиться' }).click();
   await expect.poll(() => caption().textContent(), { timeout: 15000 }).toBe('Нет маршрута');
-  expect(await map.getByTestId('map-route').count()).toBe(1);
-  await page.waitForTimeout(1200);
+  await expect.poll(() => map.getByTestId('map-route').count()).toBe(1);
+  await animationsDone(page);
   await shot('error');
   expect(errors).toEqual([]);
 });

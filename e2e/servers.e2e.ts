@@ -91,18 +91,11 @@ test('measure, re-sort, search, favourite over a reload, switch subscription, ch
   // a new measurement: progress in the button and the caption, rows sorted at every moment
   await page.getByRole('button', { name: IDLE_TITLE }).click();
   await expect.poll(() => page.getByRole('button', { name: /^Проверяю пинг… \(\d+\/14\)$/ }).count()).toBe(1);
-  expect(await caption(page)).toMatch(/^14 ЛОКАЦИЙ · ПРОВЕРЯЮ \d+\/14$/);
+  await expect.poll(() => caption(page)).toMatch(/^14 ЛОКАЦИЙ · ПРОВЕРЯЮ \d+\/14$/);
   let sawMixed = false;
   for (let i = 0; i < 100 && !sawMixed; i++) {
-    let now = await rows(page);
-    if (!inSortOrder(now)) {
-      // Under heavy load a read has been seen out of order once in many runs, its cause not
-      // found; a frame the user could notice would still be out of order a moment later.
-      await page.waitForTimeout(100);
-      const first = now;
-      now = await rows(page);
-      expect(inSortOrder(now), JSON.stringify({ first, then: now })).toBe(true);
-    }
+    const now = await rows(page);
+    expect(inSortOrder(now), JSON.stringify(now)).toBe(true);
     const measured = now.filter((r) => r.ping.startsWith('пинг ') && r.ping.endsWith(' мс')).length;
     const pending = now.filter((r) => r.ping === 'пинг измеряется').length;
     if (measured > 0 && pending > 0) {
@@ -114,7 +107,7 @@ test('measure, re-sort, search, favourite over a reload, switch subscription, ch
   // the bolt turns while measuring, and stands upright once the measurement ends
   await expect.poll(() => boltTurn(page)).not.toBe(0);
   await expect.poll(() => idle(page), { timeout: 20000 }).toBe(1);
-  expect(await boltTurn(page)).toBe(0);
+  await expect.poll(() => boltTurn(page)).toBe(0);
   const done = await rows(page);
   expect(inSortOrder(done)).toBe(true);
   // the slow one last of those that answered, then the silent, refusing and unknown hosts
@@ -125,7 +118,7 @@ test('measure, re-sort, search, favourite over a reload, switch subscription, ch
     { city: 'Дубай', ping: 'нет ответа' },
   ]);
   expect(msOf(done[10].ping)).toBeGreaterThanOrEqual(400);
-  expect(await page.getByText('✕', { exact: true }).count()).toBe(3);
+  await expect.poll(() => page.getByText('✕', { exact: true }).count()).toBe(3);
 
   // search narrows the list and hides the fastest pick; nothing found says so
   const field = page.getByLabel('Поиск локации');
@@ -144,7 +137,7 @@ test('measure, re-sort, search, favourite over a reload, switch subscription, ch
   await page.getByRole('tab', { name: 'Главная', exact: true }).waitFor({ timeout: 15000 });
   await openServersTab(page);
   await expect.poll(async () => (await rows(page))[0]?.city, { timeout: 10000 }).toBe('Токио');
-  expect(await page.getByRole('button', { name: 'Убрать из избранного' }).count()).toBe(1);
+  await expect.poll(() => page.getByRole('button', { name: 'Убрать из избранного' }).count()).toBe(1);
 
   // the other subscription's servers
   const wl = page.getByRole('radio', { name: 'Подписка Белый список · 9д' });
@@ -153,7 +146,7 @@ test('measure, re-sort, search, favourite over a reload, switch subscription, ch
   await expect
     .poll(async () => (await rows(page)).map((r) => r.city), { timeout: 10000 })
     .toEqual(expect.arrayContaining(['Безлимит Москва', 'Москва', 'Франкфурт']));
-  expect(await rows(page)).toHaveLength(4);
+  await expect.poll(() => rows(page)).toHaveLength(4);
   await expect.poll(() => caption(page)).toMatch(/^4 ЛОКАЦИЙ/);
   await page.getByRole('radio', { name: 'Подписка Оптимальный · 23д' }).click();
   await expect.poll(async () => (await rows(page)).length, { timeout: 10000 }).toBe(14);
@@ -172,9 +165,9 @@ test('measure, re-sort, search, favourite over a reload, switch subscription, ch
   await openServersTab(page);
   await page.getByRole('button', { name: /^Самый быстрый/ }).click();
   await expect.poll(() => page.getByText(/^Самый быстрый: /).count(), { timeout: 20000 }).toBe(1);
-  expect(await page.getByRole('tab', { name: 'Главная', exact: true }).getAttribute('aria-selected')).toBe(
-    'true',
-  );
+  await expect
+    .poll(() => page.getByRole('tab', { name: 'Главная', exact: true }).getAttribute('aria-selected'))
+    .toBe('true');
   const picked = (await page.getByText(/^Самый быстрый: /).innerText()).replace('Самый быстрый: ', '');
   await expect
     .poll(() => page.getByRole('button', { name: /^Локация: / }).getAttribute('aria-label'))
@@ -182,7 +175,7 @@ test('measure, re-sort, search, favourite over a reload, switch subscription, ch
   // back on the tab, the fastest pick is marked as the current choice
   await openServersTab(page);
   const auto = page.getByRole('button', { name: /^Самый быстрый/ });
-  expect(await auto.getAttribute('aria-label')).toMatch(/, выбран$/);
+  await expect.poll(() => auto.getAttribute('aria-label')).toMatch(/, выбран$/);
 
   expect(errors).toEqual([]);
   await context.close();

@@ -60,14 +60,15 @@ export async function openServersTab(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Обновить список серверов' }).waitFor({ timeout: 10000 });
 }
 
-/** The names of the server rows shown, top to bottom (the fastest pick included). */
+/** The names of the server rows shown, top to bottom (the fastest pick included). The
+ * rows and their labels are read in one step of the page: a locator's `evaluateAll` finds
+ * the elements first and reads them in a second step, and a re-sort drawn in between gave
+ * the old order with the new labels. */
 export async function rowNames(page: Page): Promise<string[]> {
-  return page
-    .getByLabel('Список серверов')
-    .getByRole('button')
-    .evaluateAll((els) =>
-      els
-        .map((e) => e.getAttribute('aria-label') ?? '')
-        .filter((l) => l !== '' && !/избранное|избранного/.test(l)),
-    );
+  return page.getByLabel('Список серверов', { exact: true }).evaluate((list) =>
+    [...list.querySelectorAll('[role="button"], button')]
+      .filter((e) => !e.closest('[aria-hidden="true"]') && e.getClientRects().length > 0)
+      .map((e) => e.getAttribute('aria-label') ?? '')
+      .filter((l) => l !== '' && !/избранное|избранного/.test(l)),
+  );
 }

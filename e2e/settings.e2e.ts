@@ -130,8 +130,8 @@ test('split tunnel: two apps found by search stay selected after leaving; auto-p
   await page.getByRole('button', { name: 'Назад' }).click();
   await page.getByRole('button', { name: 'Приложения в обход VPN', exact: true }).click();
   await page.getByText('Выбрано: 2').waitFor({ timeout: 10000 });
-  expect(await checked(page, 'Сбербанк Онлайн')).toBe(true);
-  expect(await checked(page, 'ВТБ Онлайн')).toBe(true);
+  await expect.poll(() => checked(page, 'Сбербанк Онлайн')).toBe(true);
+  await expect.poll(() => checked(page, 'ВТБ Онлайн')).toBe(true);
   expect((await engine(page)).settings.excludedApps).toEqual([
     'ru.sberbankmobile',
     'ru.vtb24.mobilebanking.android',
@@ -161,7 +161,7 @@ test('boost: direct bypass starts at once and the boost screen shows it active',
   await expect.poll(() => pill(page), { timeout: 15000 }).toBe('Подключено');
   await openFromMore(page, 'Обход блокировок');
   await page.getByText('Обход активен — трафик идёт напрямую с защитой от DPI').waitFor();
-  expect(await checked(page, 'Обход DPI без VPN')).toBe(true);
+  await expect.poll(() => checked(page, 'Обход DPI без VPN')).toBe(true);
   await shot(page, 'boost');
   expect(errors).toEqual([]);
   await context.close();
@@ -190,7 +190,7 @@ test('services: only chosen services, one switched on and example.com added, sur
     .poll(() => page.getByRole('radio', { name: 'Только выбранные сервисы' }).getAttribute('aria-checked'))
     .toBe('true');
   await expect.poll(() => checked(page, 'YouTube')).toBe(true);
-  expect(await page.getByText('example.com', { exact: true }).count()).toBe(1);
+  await expect.poll(() => page.getByText('example.com', { exact: true }).count()).toBe(1);
   expect(errors).toEqual([]);
   await context.close();
 });
@@ -213,7 +213,7 @@ test('statistics of a running tunnel show columns in the hour chart', async () =
       },
     )
     .toBeGreaterThan(0);
-  expect(await page.locator('rect').count()).toBeGreaterThan(0);
+  await expect.poll(() => page.locator('rect').count()).toBeGreaterThan(0);
   await shot(page, 'stats');
   expect(errors).toEqual([]);
   await context.close();

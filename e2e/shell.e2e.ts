@@ -31,17 +31,17 @@ test('walks the tabs, opens and closes an overlay, shows a toast and a dialog', 
   for (const name of ['Серверы', 'Кабинет', 'Ещё', 'Главная']) {
     await tab(name).click();
     await expect.poll(() => shown(name).isVisible()).toBe(true);
-    expect(await tab(name).getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => tab(name).getAttribute('aria-selected')).toBe('true');
   }
 
   // An overlay hides the tab bar; Escape closes it and brings the tab bar back.
   await tab('Ещё').click();
   await page.getByRole('button', { name: /^Настройки/ }).click();
   await expect.poll(() => heading('Настройки').isVisible()).toBe(true);
-  expect(await page.getByRole('tab').count()).toBe(0);
+  await expect.poll(() => page.getByRole('tab').count()).toBe(0);
   // the tab stays mounted beneath, hidden from assistive technology
-  expect(await heading('Ещё').count()).toBe(0);
-  expect(await page.getByText('Системные состояния (демо)').count()).toBe(1);
+  await expect.poll(() => heading('Ещё').count()).toBe(0);
+  await expect.poll(() => page.getByText('Системные состояния (демо)').count()).toBe(1);
   await page.keyboard.press('Escape');
   await expect.poll(() => heading('Настройки').count()).toBe(0);
   await expect.poll(() => page.getByRole('tab').count()).toBe(4);
@@ -61,7 +61,7 @@ test('walks the tabs, opens and closes an overlay, shows a toast and a dialog', 
   await page.getByRole('button', { name: 'Проверить пинг', exact: true }).click();
   const toast = page.getByRole('alert');
   await expect.poll(() => toast.count()).toBe(1);
-  expect(await toast.getAttribute('aria-label')).toBe('Сначала выберите сервер');
+  await expect.poll(() => toast.getAttribute('aria-label')).toBe('Сначала выберите сервер');
   await expect.poll(() => toast.count(), { timeout: 15000 }).toBe(0);
 
   // A dialog (the notification list): closed by a tap on the scrim; a system dialog is not.

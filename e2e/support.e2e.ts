@@ -219,11 +219,13 @@ test('thread, send, reply, edit, like, photos both ways and the connection check
   await composer(page).fill('Спасибо, уже попробовал');
   await page.screenshot({ path: `${SHOTS}edit.png` });
   await page.getByRole('button', { name: 'Сохранить изменения' }).click();
-  await expect.poll(() => page.getByText('Спасибо, уже попробовал').count()).toBe(1);
+  // the composer holds the new text too until the answer comes: the bubble is waited for
+  await expect.poll(() => bubble(page, 'Спасибо, уже попробовал').count()).toBe(1);
+  await expect.poll(() => composer(page).inputValue()).toBe('');
+  await expect.poll(() => page.getByText(/изменено/).count()).toBe(1);
   const edited = (await thread()).find((m) => m.id === replied.id)!;
   expect(edited.edited).toBe(true);
   expect(edited.text.split('\n')[0]).toBe(replied.text.split('\n')[0]);
-  await expect.poll(() => page.getByText(/изменено/).count()).toBe(1);
 
   // A double tap likes the staff message.
   await bubble(page, staffMsg.text.slice(0, 20)).dblclick();
@@ -237,7 +239,7 @@ test('thread, send, reply, edit, like, photos both ways and the connection check
   await menuItem(page, 'Фото или видео');
   await (await chooser).setFiles({ name: 'screen.png', mimeType: 'image/png', buffer: fixture });
   await expect.poll(() => page.getByLabel('Вложение: screen.png').count()).toBe(1);
-  expect(await composer(page).getAttribute('placeholder')).toBe('Подпись к вложению…');
+  await expect.poll(() => composer(page).getAttribute('placeholder')).toBe('Подпись к вложению…');
   // the bar above the composer shrinks the list, whose end (the hint line) stays in view
   await expect
     .poll(async () => {
@@ -298,11 +300,11 @@ test('thread, send, reply, edit, like, photos both ways and the connection check
   await expect
     .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
     .toBe('Закрыть просмотр');
-  expect(await page.locator('#root').evaluate((el) => (el as HTMLElement).inert)).toBe(true);
+  await expect.poll(() => page.locator('#root').evaluate((el) => (el as HTMLElement).inert)).toBe(true);
   await page.keyboard.press('Escape');
   await expect.poll(() => viewer.count()).toBe(0);
-  expect(await page.getByLabel('Текст сообщения').count()).toBe(1);
-  expect(await page.locator('#root').evaluate((el) => (el as HTMLElement).inert)).toBe(false);
+  await expect.poll(() => page.getByLabel('Текст сообщения').count()).toBe(1);
+  await expect.poll(() => page.locator('#root').evaluate((el) => (el as HTMLElement).inert)).toBe(false);
   await expect
     .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
     .toBe('Открыть фото');
@@ -344,7 +346,7 @@ test('a voice message recorded with the microphone is sent and plays back', asyn
   const bar = page.getByRole('progressbar', { name: 'Идёт запись голосового' });
   await expect.poll(() => bar.count()).toBe(1);
   await expect.poll(() => shownSeconds(page.getByLabel('Длительность записи'))).toBeGreaterThanOrEqual(2);
-  expect(await page.getByText('‹ смахните влево для отмены').count()).toBe(1);
+  await expect.poll(() => page.getByText('‹ смахните влево для отмены').count()).toBe(1);
   await page.screenshot({ path: `${SHOTS}recording.png` });
 
   // Sliding left past the cancel line shows the cancel hint; back again keeps the recording.
@@ -362,7 +364,7 @@ test('a voice message recorded with the microphone is sent and plays back', asyn
   const voice = (await thread()).find((m) => m.media_type === 'audio' && !m.admin)!;
   const play = page.getByRole('button', { name: 'Воспроизвести голосовое' });
   await expect.poll(() => play.count(), { timeout: 15000 }).toBe(1);
-  expect(await page.getByLabel('Время голосового').innerText()).toBe('Голосовое сообщение');
+  await expect.poll(() => page.getByLabel('Время голосового').innerText()).toBe('Голосовое сообщение');
 
   // Playing: the label turns to "position / duration" (shown only while the clip plays),
   // and the clip loaded under the message's media id advances. The clip is as long as the

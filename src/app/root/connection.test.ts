@@ -139,6 +139,8 @@ const withSub = {
 
 beforeEach(() => {
   vi.useFakeTimers();
+  // a fixed local noon: the traffic a test counts stays on one calendar day
+  vi.setSystemTime(new Date(2026, 2, 10, 12, 0, 0));
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -262,6 +262,25 @@ describe('sending', () => {
     await flush();
     expect(model.getState()).toMatchObject({ text: '', editing: null });
   });
+
+  it("an edit's success is drawn as one change: the edited message with its mark, the composer empty and free", async () => {
+    const { model, d } = setup();
+    const mine = own(7, 'Старый текст');
+    model.start();
+    d.last('support').answer.resolve(threadOf(staffMsg, mine));
+    await flush();
+    model.edit(mine);
+    model.setText('Новый текст');
+    void model.send();
+    const seen: ReturnType<typeof model.getState>[] = [];
+    model.subscribe(() => void seen.push(model.getState()));
+    d.last('supportEdit').answer.resolve(threadOf(staffMsg, { ...mine, text: 'Новый текст', edited: true }));
+    await flush();
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toMatchObject({ text: '', editing: null, sending: false });
+    expect(seen[0].messages?.at(-1)).toMatchObject({ text: 'Новый текст', edited: true });
+    model.dispose();
+  });
 });
 
 describe('likes and double taps', () => {

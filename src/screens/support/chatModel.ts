@@ -217,10 +217,11 @@ export function createChatModel(deps: ChatDeps) {
       try {
         const answer = await api.supportEdit(edited.id, editedText(text, edited));
         if (!alive) return;
-        takeWrite(answer, { text: '', editing: null });
+        // the answer's messages, the composer emptied and the button free again are drawn as
+        // one change: no frame shows the new text beside a composer still busy with it
+        takeWrite(answer, { text: '', editing: null, sending: false });
       } catch {
         say({ kind: 'bad', title: 'Не удалось изменить' });
-      } finally {
         set({ sending: false });
       }
       return;
