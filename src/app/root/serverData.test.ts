@@ -20,7 +20,7 @@ import { createFakePlatform } from '../../testing/fakePlatform';
 import { createFakeSecureStore } from '../../testing/fakeSecureStore';
 import { createMemoryStore } from '../../testing/memoryStore';
 import { createScriptedApi } from '../../testing/scriptedApi';
-import { activeLinkOf, createConnection } from './connection';
+import { activeLinkOf, createConnection } from './connection/connection';
 import { createCore } from './core';
 import type { RootDeps } from './deps';
 import { systemClock } from './deps';

@@ -7,15 +7,15 @@
 // attempt and its late failure stays silent. The state itself mostly arrives as the
 // engine's "vpnStatus" events; the controller sets "connected" only in simulated mode
 // (no engine) and when it aligns with a tunnel that already runs.
-import { DIRECT_LINK, STORE_BOOST_DIRECT, STORE_BOOST_REALITY, boostPresets } from '../../engine/boost';
-import type { BoostPresetSource } from '../../engine/boost';
-import type { TunnelMode } from '../../engine/nativeContract';
-import type { TrafficLog } from '../../service/trafficLog';
-import { trafficLog as processTrafficLog } from '../../service/trafficLog';
-import type { RootCore } from './core';
-import type { TimerHandle } from './deps';
-import type { ConnectState, Server, Traffic } from './state';
-import { ZERO_TRAFFIC } from './state';
+import { DIRECT_LINK, STORE_BOOST_DIRECT, STORE_BOOST_REALITY, boostPresets } from '../../../engine/boost';
+import type { BoostPresetSource } from '../../../engine/boost';
+import type { TunnelMode } from '../../../engine/nativeContract';
+import type { TrafficLog } from '../../../service/trafficLog';
+import { trafficLog as processTrafficLog } from '../../../service/trafficLog';
+import type { RootCore } from '../core';
+import type { TimerHandle } from '../deps';
+import type { ConnectState, Server, Traffic } from '../state';
+import { ZERO_TRAFFIC } from '../state';
 import type { SamplerState } from './trafficSampler';
 import { newSamplerState, sampleTraffic } from './trafficSampler';
 
