@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createVpnEngine, DIRECT_LINK, MSG_TUNNEL_TIMEOUT, PING_BASE_PORT } from './vpnEngine';
+import { createVpnEngine, DIRECT_LINK } from './vpnEngine';
+import { MSG_TUNNEL_TIMEOUT } from './engineTunnel';
+import { PING_BASE_PORT } from './engineProbes';
 import { boostPresets, diagEngineFields, STORE_BOOST_DIRECT, STORE_BOOST_REALITY } from './boost';
 import { createFakeEngineModule, type FakeMethod } from '../testing/fakeEngine';
 

@@ -9,7 +9,7 @@ import { buildCtx } from './ctx';
 import type { RootCore, RootOps } from './core';
 import { createCore } from './core';
 import type { RootDeps } from './deps';
-import { createConnection } from './connection';
+import { createConnection } from './connection/connection';
 import { createNavigation } from './navigation';
 import { createServerData } from './serverData';
 import { createSession } from './session';

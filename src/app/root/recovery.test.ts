@@ -9,7 +9,7 @@ import type { Account, ServerEntry } from '../../service/types';
 import type { FakeEngineOptions } from '../../testing/fakeEngine';
 import { createFakeEngineModule } from '../../testing/fakeEngine';
 import { createTestRoot } from '../../testing/testRoot';
-import { SAMPLE_MS } from './connection';
+import { SAMPLE_MS } from './connection/trafficMeter';
 import type { Server } from './state';
 import { NO_SERVER, ZERO_TRAFFIC } from './state';
 

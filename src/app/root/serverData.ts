@@ -30,7 +30,7 @@ import {
 import type { ServerEntry, Subscription } from '../../service/types';
 import { stripFlags } from '../../ui/flagText';
 import { lazyModule } from '../lazyModule';
-import { activeLinkOf } from './connection';
+import { activeLinkOf } from './connection/connectionFields';
 import type { RootCore } from './core';
 import type { Server } from './state';
 import { NO_SERVER, isRealServer } from './state';

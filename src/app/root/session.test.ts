@@ -16,7 +16,7 @@ import { createFakeEngineModule } from '../../testing/fakeEngine';
 import { createMemoryStore } from '../../testing/memoryStore';
 import { createTestRoot } from '../../testing/testRoot';
 import type { RootOptions } from './createRoot';
-import { connectionFields } from './connection';
+import { connectionFields } from './connection/connectionFields';
 import { GUEST_KEY } from './serverData';
 import { ECO_HINT_KEY, linkCode } from './session';
 import type { Server } from './state';

@@ -22,7 +22,7 @@ import { plural, skippedText, type SkippedLines } from '../../service/guestSkipp
 import type { Account, LinkTelegramAnswer, ServerEntry, Subscription } from '../../service/types';
 import { deepLinkErrorText } from '../../screens/account/linkTexts';
 import { tgLinkStartedRecently } from '../../service/tgLinkIntent';
-import { connectionFields } from './connection';
+import { connectionFields } from './connection/connectionFields';
 import { isAppLink, linkDialog, linkedTitle } from './linkDialog';
 import type { RootCore } from './core';
 import type { TimerHandle } from './deps';

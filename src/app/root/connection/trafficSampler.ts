@@ -2,7 +2,7 @@
 // rates in KiB/s over the sampling interval and session totals in MiB. The counters
 // start again from a lower value when the engine restarts the tunnel; such a sample only
 // sets a new baseline.
-import type { Traffic } from './state';
+import type { Traffic } from '../state';
 
 const KIB = 1024;
 const MIB = 1048576;

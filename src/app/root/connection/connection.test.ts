@@ -2,31 +2,32 @@
 // facade, the real stores over an in-memory store, the real diagnostic upload, and a small
 // structural stand-in of the API client that records what it was asked.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config } from '../../config';
-import { createDiagRun, diagDepsFromCore } from '../../diagnostics/diagRun';
-import { DIRECT_LINK, STORE_BOOST_DIRECT, STORE_BOOST_REALITY } from '../../engine/boost';
-import type { OrvelVpnModule } from '../../engine/nativeContract';
-import { createVpnEngine } from '../../engine/vpnEngine';
-import type { DevService } from '../../../devservice/server';
-import { createDevService } from '../../../devservice/server';
-import type { ApiClient } from '../../service/api';
-import { createApi } from '../../service/api';
-import { createTrafficLog, TRAFFIC_DAYS_KEY } from '../../service/trafficLog';
-import { fakeDeviceFacts } from '../../testing/fakeDevice';
-import type { FakeEngineOptions } from '../../testing/fakeEngine';
-import { createFakeEngineModule } from '../../testing/fakeEngine';
-import { createFakePlatform } from '../../testing/fakePlatform';
-import { createFakeSecureStore } from '../../testing/fakeSecureStore';
-import { createMemoryStore } from '../../testing/memoryStore';
-import { createScriptedApi } from '../../testing/scriptedApi';
-import { activeLinkOf, connectionFields, createConnection } from './connection';
-import { createCore } from './core';
-import type { RootDeps } from './deps';
-import { systemClock } from './deps';
-import { createNavigation } from './navigation';
-import { createServerData } from './serverData';
-import type { RootState, Server } from './state';
-import { NO_SERVER, initialState } from './state';
+import { config } from '../../../config';
+import { createDiagRun, diagDepsFromCore } from '../../../diagnostics/diagRun';
+import { DIRECT_LINK, STORE_BOOST_DIRECT, STORE_BOOST_REALITY } from '../../../engine/boost';
+import type { OrvelVpnModule } from '../../../engine/nativeContract';
+import { createVpnEngine } from '../../../engine/vpnEngine';
+import type { DevService } from '../../../../devservice/server';
+import { createDevService } from '../../../../devservice/server';
+import type { ApiClient } from '../../../service/api';
+import { createApi } from '../../../service/api';
+import { createTrafficLog, TRAFFIC_DAYS_KEY } from '../../../service/trafficLog';
+import { fakeDeviceFacts } from '../../../testing/fakeDevice';
+import type { FakeEngineOptions } from '../../../testing/fakeEngine';
+import { createFakeEngineModule } from '../../../testing/fakeEngine';
+import { createFakePlatform } from '../../../testing/fakePlatform';
+import { createFakeSecureStore } from '../../../testing/fakeSecureStore';
+import { createMemoryStore } from '../../../testing/memoryStore';
+import { createScriptedApi } from '../../../testing/scriptedApi';
+import { createConnection } from './connection';
+import { activeLinkOf, connectionFields } from './connectionFields';
+import { createCore } from '../core';
+import type { RootDeps } from '../deps';
+import { systemClock } from '../deps';
+import { createNavigation } from '../navigation';
+import { createServerData } from '../serverData';
+import type { RootState, Server } from '../state';
+import { NO_SERVER, initialState } from '../state';
 
 const MIB = 1048576;
 
