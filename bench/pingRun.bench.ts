@@ -9,7 +9,7 @@ import { createCore } from '../src/app/root/core';
 import type { RootDeps } from '../src/app/root/deps';
 import { systemClock } from '../src/app/root/deps';
 import { coalescedSubscribe } from '../src/app/root/frameBatch';
-import { createServerData } from '../src/app/root/serverData';
+import { createServerData } from '../src/app/root/serverData/serverData';
 import type { Server } from '../src/app/root/state';
 import { NO_SERVER, initialState } from '../src/app/root/state';
 import { config } from '../src/config';

@@ -23,7 +23,7 @@ import { ServerRow } from '../src/ui/ServerRow';
 import { Skel } from '../src/ui/Skel';
 import { ToggleRow } from '../src/ui/ToggleRow';
 import { st } from '../src/ui/overlayUi';
-import { mapServer } from '../src/app/root/serverData';
+import { mapServer } from '../src/app/root/serverData/mapServer';
 import type { Server } from '../src/app/root/state';
 import { NetworkMap } from '../src/screens/connect/NetworkMap';
 import type { MapState } from '../src/screens/connect/mapLayout';

@@ -1,11 +1,14 @@
 // The one dialog, centred on a dimming scrim above everything. A tap on the scrim closes
-// it unless it is a system dialog; the buttons only run their own onClick.
+// it unless it is a system dialog; the buttons only run their own onClick. Content the
+// root asks for by kind is drawn from the shell's dialog drawings.
 import { useRef, type ComponentRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Btn } from '../ui/Btn';
 import { useFocusInside } from '../ui/focusInside';
 import { Icon } from '../ui/Icon';
 import { C, F, R, SHADOW } from '../ui/theme';
+import { DIALOG_DRAWINGS } from './dialogDrawings';
+import { DialogDrawingsContext } from './root/dialogKinds';
 import type { DialogConfig } from './root/state';
 
 export function actionVariant(kind: string | undefined): 'primary' | 'danger' | 'soft' {
@@ -47,7 +50,11 @@ export function DialogHost({ dialog, onClose }: { dialog: DialogConfig | null; o
           <Text style={styles.title}>{dialog.title}</Text>
           {dialog.text ? <Text style={styles.text}>{dialog.text}</Text> : null}
           {dialog.body != null && dialog.body !== false ? (
-            <View style={styles.body}>{dialog.body}</View>
+            <View style={styles.body}>
+              <DialogDrawingsContext.Provider value={DIALOG_DRAWINGS}>
+                {dialog.body}
+              </DialogDrawingsContext.Provider>
+            </View>
           ) : null}
           {dialog.actions.length > 0 ? (
             <View style={styles.actions}>

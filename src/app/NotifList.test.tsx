@@ -1,8 +1,10 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestRoot } from '../testing/testRoot';
+import { DIALOG_DRAWINGS } from './dialogDrawings';
 import { NotifList, fmtNotifDate } from './NotifList';
-import { NOTIFS_KEY } from './root/updates';
+import { DialogDrawingsContext } from './root/dialogKinds';
+import { NOTIFS_KEY } from './root/updates/notifs';
 
 afterEach(cleanup);
 
@@ -41,7 +43,11 @@ describe('notification list', () => {
     const { root, deps } = createTestRoot({});
     for (const [k, v] of Object.entries(store)) await deps.store.setItem(k, v);
     await root.ops.openNotifs();
-    render(<>{root.getState().dialog?.body}</>);
+    render(
+      <DialogDrawingsContext.Provider value={DIALOG_DRAWINGS}>
+        {root.getState().dialog?.body}
+      </DialogDrawingsContext.Provider>,
+    );
     expect(await screen.findByText('Трафик заканчивается')).toBeTruthy();
     expect(screen.getByLabelText('Список уведомлений')).toBeTruthy();
   });

@@ -3,7 +3,7 @@
 // date as "5 марта 14:07".
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { C, F } from '../ui/theme';
-import type { NotifRecord } from './root/updates';
+import type { NotifRecord } from './root/updates/notifRecords';
 
 const MONTHS = [
   'января',

@@ -11,9 +11,9 @@ import { createCore } from './core';
 import type { RootDeps } from './deps';
 import { createConnection } from './connection/connection';
 import { createNavigation } from './navigation';
-import { createServerData } from './serverData';
+import { createServerData } from './serverData/serverData';
 import { createSession } from './session';
-import { createUpdates } from './updates';
+import { createUpdates } from './updates/updates';
 import type { Phase, RootState } from './state';
 
 export interface RootOptions {

@@ -7,7 +7,7 @@ import type { SkippedLines } from '../../service/guestSkipped';
 import type { ServerEntry } from '../../service/types';
 import { createMemoryStore } from '../../testing/memoryStore';
 import { createTestRoot } from '../../testing/testRoot';
-import { GUEST_KEY } from './serverData';
+import { GUEST_KEY } from './serverData/guestKey';
 
 const entry = (id: number): ServerEntry => ({
   id: `g${id}`,

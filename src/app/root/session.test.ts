@@ -17,11 +17,11 @@ import { createMemoryStore } from '../../testing/memoryStore';
 import { createTestRoot } from '../../testing/testRoot';
 import type { RootOptions } from './createRoot';
 import { connectionFields } from './connection/connectionFields';
-import { GUEST_KEY } from './serverData';
+import { GUEST_KEY } from './serverData/guestKey';
 import { ECO_HINT_KEY, linkCode } from './session';
 import type { Server } from './state';
 import { NO_SERVER } from './state';
-import { NOTIFS_KEY } from './updates';
+import { NOTIFS_KEY } from './updates/notifs';
 import { markTgLinkStarted, TG_LINK_RECENT_MS } from '../../service/tgLinkIntent';
 
 type Impl = (...args: never[]) => Promise<unknown>;

@@ -25,7 +25,7 @@ import { createCore } from '../core';
 import type { RootDeps } from '../deps';
 import { systemClock } from '../deps';
 import { createNavigation } from '../navigation';
-import { createServerData } from '../serverData';
+import { createServerData } from '../serverData/serverData';
 import type { RootState, Server } from '../state';
 import { NO_SERVER, initialState } from '../state';
 

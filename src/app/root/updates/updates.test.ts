@@ -1,28 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isValidElement, type ReactElement } from 'react';
-import { config } from '../../config';
-import { createVpnEngine } from '../../engine/vpnEngine';
-import type { ApiClient } from '../../service/api';
-import type { VersionInfo } from '../../service/types';
-import type { FakeEngine, FakeEngineOptions } from '../../testing/fakeEngine';
-import { createFakeEngineModule } from '../../testing/fakeEngine';
-import { fakeDeviceFacts } from '../../testing/fakeDevice';
-import { createFakePlatform } from '../../testing/fakePlatform';
-import { createMemoryStore } from '../../testing/memoryStore';
-import type { RootCore } from './core';
-import { createCore } from './core';
-import type { RootDeps } from './deps';
-import { systemClock } from './deps';
-import { createNavigation } from './navigation';
-import type { DialogConfig } from './state';
-import {
-  NOTIFS_KEY,
-  NOTIFS_SEEN_KEY,
-  cmpVer,
-  createUpdates,
-  localNotifs,
-  packageUrlAllowed,
-} from './updates';
+import { config } from '../../../config';
+import { createVpnEngine } from '../../../engine/vpnEngine';
+import type { ApiClient } from '../../../service/api';
+import type { VersionInfo } from '../../../service/types';
+import type { FakeEngine, FakeEngineOptions } from '../../../testing/fakeEngine';
+import { createFakeEngineModule } from '../../../testing/fakeEngine';
+import { fakeDeviceFacts } from '../../../testing/fakeDevice';
+import { createFakePlatform } from '../../../testing/fakePlatform';
+import { createMemoryStore } from '../../../testing/memoryStore';
+import type { RootCore } from '../core';
+import { createCore } from '../core';
+import type { RootDeps } from '../deps';
+import { systemClock } from '../deps';
+import { createNavigation } from '../navigation';
+import type { DialogConfig } from '../state';
+import { cmpVer } from './cmpVer';
+import { localNotifs } from './notifRecords';
+import { NOTIFS_KEY, NOTIFS_SEEN_KEY } from './notifs';
+import { packageUrlAllowed } from './packageUrl';
+import { createUpdates } from './updates';
 
 const MIRROR = 'https://mirror.example/app/orvelvpn.apk';
 const PKG = 'https://cdn.example/app/orvelvpn-1.70.apk';

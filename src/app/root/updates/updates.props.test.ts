@@ -1,7 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { linkCode } from './session';
-import { cmpVer, localNotifs, packageUrlAllowed } from './updates';
+import { linkCode } from '../session';
+import { cmpVer } from './cmpVer';
+import { localNotifs } from './notifRecords';
+import { packageUrlAllowed } from './packageUrl';
 
 const RUNS = { numRuns: 10000 };
 const version = fc.array(fc.nat({ max: 999 }), { minLength: 1, maxLength: 4 }).map((p) => p.join('.'));
