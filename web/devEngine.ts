@@ -13,8 +13,8 @@ import type {
 } from '../src/engine/nativeContract';
 import { DIRECT_LINK } from '../src/engine/boost';
 import { lazyModule } from '../src/app/lazyModule';
-import type { DevEngineHost, DevEngineNet } from './devEngineNet';
-import { scrub } from './scrub';
+import type { DevEngineHost, DevEngineNet } from './devEngine/net';
+import { scrub } from './devEngine/scrub';
 
 export interface StorageLike {
   getItem(key: string): string | null;
@@ -331,7 +331,7 @@ export interface DevEngine {
 /** The part that talks to devservice (probes, tunnels coming up, checks, the update
  * download): no first screen calls it, so its code loads on the first call that needs it,
  * or in the background once the app is idle. */
-const netCode = lazyModule(() => import('./devEngineNet'));
+const netCode = lazyModule(() => import('./devEngine/net'));
 
 export function createDevEngine(deps: DevEngineDeps): DevEngine {
   const session = safe(deps.session);

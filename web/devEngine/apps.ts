@@ -1,5 +1,5 @@
 // The installed apps the dev engine reports: a typical Russian phone.
-import type { InstalledApp } from '../src/engine/nativeContract';
+import type { InstalledApp } from '../../src/engine/nativeContract';
 
 export const DEV_APPS: readonly InstalledApp[] = [
   { label: 'Сбербанк Онлайн', package: 'ru.sberbankmobile' },

@@ -11,11 +11,11 @@ import type {
   ProbeDetail,
   SiteCheckResult,
   TlsPingResult,
-} from '../src/engine/nativeContract';
-import { DIRECT_LINK } from '../src/engine/boost';
-import type { BrowserFacts, DevEngineControls, DevEngineSettings } from './devEngine';
-import { DEV_APPS } from './devEngineApps';
-import { linkLabel, maskLink, maskUrl, parseVless } from './devEngineLink';
+} from '../../src/engine/nativeContract';
+import { DIRECT_LINK } from '../../src/engine/boost';
+import type { BrowserFacts, DevEngineControls, DevEngineSettings } from '../devEngine';
+import { DEV_APPS } from './apps';
+import { linkLabel, maskLink, maskUrl, parseVless } from './link';
 
 /** What of the engine this part reads and changes. */
 export interface DevEngineHost {
