@@ -15,6 +15,7 @@ import {
   type DevEngineModule,
   type EngineBits,
   type EngineCore,
+  type Tunnel,
 } from './devEngine/core';
 import { deviceMethods, readBattery } from './devEngine/device';
 import { createEvents } from './devEngine/events';
@@ -117,7 +118,7 @@ export function createDevEngine(deps: DevEngineDeps): DevEngine {
       ...(deps.initialControls ?? {}),
       ...readJson<Partial<DevEngineControls>>(session, KEYS.controls, {}),
     },
-    tunnel: { ...idleTunnel(), ...readJson<Partial<EngineBits['tunnel']>>(session, KEYS.tunnel, {}) },
+    tunnel: { ...idleTunnel(), ...readJson<Partial<Tunnel>>(session, KEYS.tunnel, {}) },
     gen: 0,
     ticker: null,
   };
