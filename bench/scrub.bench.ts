@@ -3,7 +3,7 @@
 // linear cost gives about 4 (the target is at most 5). `unbounded` is the same figure for the
 // pattern without a bound on the user part, measured once, for comparison.
 import { performance } from 'node:perf_hooks';
-import { scrub } from '../web/scrub.ts';
+import { scrub } from '../web/devEngine/scrub.ts';
 
 const ROUNDS = 15;
 const text = (kb: number) => 'vless://'.repeat((kb * 1024) / 8);

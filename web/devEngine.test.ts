@@ -488,14 +488,14 @@ describe('features, settings and the rest', () => {
 
 describe('the part that talks to devservice, loaded on first use', () => {
   afterEach(() => {
-    vi.doUnmock('./devEngineNet');
+    vi.doUnmock('./devEngine/net');
     vi.resetModules();
   });
 
   it('fails the calls that need it while its code cannot be fetched, then works once it can', async () => {
     let reachable = false;
     vi.resetModules();
-    vi.doMock('./devEngineNet', async (original) => {
+    vi.doMock('./devEngine/net', async (original) => {
       if (!reachable) throw new TypeError('Failed to fetch dynamically imported module');
       return original();
     });

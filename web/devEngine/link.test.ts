@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { linkLabel, maskLink, maskUrl, parseVless } from './devEngineLink';
+import { linkLabel, maskLink, maskUrl, parseVless } from './link';
 import { scrub } from './scrub';
 
 const UUID = '6f1c2a9e-3b7d-4e55-9a0c-1d2e3f4a5b6c';

@@ -1,5 +1,5 @@
-// The installed apps the dev engine reports: a typical Russian phone.
-import type { InstalledApp } from '../src/engine/nativeContract';
+// The installed apps the dev engine reports: a typical Russian phone, and longer made-up lists.
+import type { InstalledApp } from '../../src/engine/nativeContract';
 
 export const DEV_APPS: readonly InstalledApp[] = [
   { label: 'Сбербанк Онлайн', package: 'ru.sberbankmobile' },
@@ -43,3 +43,17 @@ export const DEV_APPS: readonly InstalledApp[] = [
   { label: 'ChatGPT', package: 'com.openai.chatgpt' },
   { label: 'Steam', package: 'com.valvesoftware.android.steam.community' },
 ];
+
+const MADE_UP_NAMES = ['Заметки', 'Фонарик', 'Погода', 'Калькулятор', 'Шагомер', 'Рецепты', 'Книги', 'Радио'];
+
+/** The installed apps for a list of `count` (0: the usual forty): the usual ones first,
+ * then made-up apps with names and packages of their own. */
+export function devApps(count: number): InstalledApp[] {
+  const n = Number.isFinite(count) && count > 0 ? Math.floor(count) : DEV_APPS.length;
+  const out = DEV_APPS.slice(0, n).map((a) => ({ ...a }));
+  for (let i = out.length; i < n; i++) {
+    const name = MADE_UP_NAMES[i % MADE_UP_NAMES.length];
+    out.push({ label: `${name} ${i + 1}`, package: `dev.orvel.app${i + 1}` });
+  }
+  return out;
+}

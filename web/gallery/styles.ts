@@ -1,0 +1,45 @@
+// The gallery's own styles.
+import { StyleSheet } from 'react-native';
+import { C, F, R } from '../../src/ui/theme';
+
+export const s = StyleSheet.create({
+  page: { flex: 1, backgroundColor: C.bg },
+  content: { padding: 28, gap: 28, maxWidth: 1100 },
+  top: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  h1: { fontFamily: F.display, fontSize: 30, color: C.ink },
+  h2: { fontFamily: F.displayBold, fontSize: 20, color: C.ink },
+  section: { gap: 14 },
+  col: { gap: 14 },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  phone: {
+    width: 390,
+    padding: 18,
+    backgroundColor: C.bg,
+    borderRadius: R.lg,
+    borderWidth: 1,
+    borderColor: C.line,
+  },
+  cell: { alignItems: 'center', gap: 6, minWidth: 78 },
+  cellPic: {
+    minWidth: 68,
+    minHeight: 60,
+    padding: 10,
+    backgroundColor: C.card,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: C.line,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cellLabel: { fontFamily: F.mono, fontSize: 11, color: C.ink2 },
+  hex: { fontFamily: F.mono, fontSize: 10, color: C.ink3 },
+  swatchBox: { alignItems: 'flex-start', gap: 4 },
+  swatch: { width: 72, height: 44, borderRadius: 12, borderWidth: 1, borderColor: C.line },
+  value: { fontFamily: F.display, fontSize: 22, color: C.ink },
+  gradCard: { width: 220, borderRadius: R.lg, padding: 18, gap: 6 },
+  dotBox: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
+  note: { fontFamily: F.mono, fontSize: 12, color: C.ink3 },
+  mapCell: { width: 358, gap: 8 },
+  mapPage: { padding: 16, gap: 16 },
+  artBox: { padding: 14, backgroundColor: C.card, borderRadius: R.md, borderWidth: 1, borderColor: C.line },
+});
