@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScreenProps } from '../../app/screens';
+import type { ScreenProps } from '../../app/screenProps';
 import { ApiError } from '../../service/api';
 import { createScriptedApi } from '../../testing/scriptedApi';
 import { codeDigits, linkErrorText } from './linkTexts';
