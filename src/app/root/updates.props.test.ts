@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { linkCode } from './session';
+import { linkCode } from './session/deepLinks';
 import { cmpVer, localNotifs, packageUrlAllowed } from './updates';
 
 const RUNS = { numRuns: 10000 };

@@ -9,7 +9,7 @@ import { Card } from '../../ui/Card';
 import { Icon } from '../../ui/Icon';
 import { st } from '../../ui/overlayUi';
 import { C, F } from '../../ui/theme';
-import { codeDigits } from './linkTexts';
+import { codeDigits } from '../../service/linkTexts';
 import { OverlayFrame } from './OverlayFrame';
 import type { TgLinkDeps } from './useTgLink';
 import { useTgLink } from './useTgLink';

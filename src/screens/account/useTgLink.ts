@@ -7,7 +7,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ScreenProps } from '../../app/screenProps';
 import type { ApiClient } from '../../service/api';
-import { linkErrorText } from './linkTexts';
+import { linkErrorText } from '../../service/linkTexts';
 
 type AppContext = ScreenProps['ctx'];
 
