@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page, Response } from 'playwright-core';
 import { launchBrowser, nextFrames, watchErrors } from './harness';
-import { ONBOARDING_DELAY_MS } from '../src/app/root/session';
+import { ONBOARDING_DELAY_MS } from '../src/app/root/session/startup';
 import { startDevStack, type DevStack } from './stack';
 
 let browser: Browser;

@@ -5,19 +5,8 @@ import type { ComponentType } from 'react';
 import { SplashScreen } from '../screens/auth/SplashScreen';
 import { HomeScreen } from '../screens/connect/HomeScreen';
 import { lazyScreen } from './lazyScreen';
-import type { AppContext } from './root/appContext';
-import type { RootOps } from './root/core';
+import type { PhaseScreenProps, ScreenProps } from './screenProps';
 import type { OverlayName, Phase, TabId } from './root/state';
-
-export interface ScreenProps {
-  ctx: AppContext;
-}
-
-export interface PhaseScreenProps {
-  ctx: AppContext;
-  /** The session's handlers (onDone, onAuth, onGuest, onTgCode). */
-  ops: RootOps;
-}
 
 export const TAB_SCREENS: Record<TabId, ComponentType<ScreenProps>> = {
   home: HomeScreen,

@@ -2,7 +2,7 @@
 // report for support, the manual server and site checks, and the log they write.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View, type ScrollViewInstance } from 'react-native';
-import type { ScreenProps } from '../app/screens';
+import type { ScreenProps } from '../app/screenProps';
 import { useRootDeps } from '../app/rootDeps';
 import type { RootDeps } from '../app/root/deps';
 import { OverlayHeader } from '../ui/OverlayHeader';

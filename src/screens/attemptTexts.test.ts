@@ -3,8 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../service/api';
 import { deleteErrorText } from './account/deleteTexts';
-import { linkErrorText } from './account/linkTexts';
-import { TOO_MANY_ATTEMPTS } from './attemptTexts';
+import { linkErrorText } from '../service/linkTexts';
+import { TOO_MANY_ATTEMPTS } from '../service/attemptTexts';
 import { signInErrorText } from './auth/authRules';
 
 const RULES: Array<[string, (e: Error) => string]> = [

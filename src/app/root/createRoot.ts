@@ -12,7 +12,7 @@ import type { RootDeps } from './deps';
 import { createConnection } from './connection/connection';
 import { createNavigation } from './navigation';
 import { createServerData } from './serverData/serverData';
-import { createSession } from './session';
+import { createSession } from './session/session';
 import { createUpdates } from './updates/updates';
 import type { Phase, RootState } from './state';
 

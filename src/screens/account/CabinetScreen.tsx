@@ -1,7 +1,7 @@
 // The cabinet tab: the balance and the current subscription, and the way to top-up,
 // payments, tariffs, Telegram linking and the profile. A guest sees only the guest card.
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '../../app/screens';
+import type { ScreenProps } from '../../app/screenProps';
 import { AppBar } from '../../ui/AppBar';
 import { Art } from '../../ui/Art';
 import { Btn } from '../../ui/Btn';

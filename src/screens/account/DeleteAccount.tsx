@@ -1,7 +1,7 @@
 // The deletion part of the profile: the button that asks first, then the confirmation
 // card by code, password or typed word.
 import { StyleSheet, Text, TextInput } from 'react-native';
-import type { ScreenProps } from '../../app/screens';
+import type { ScreenProps } from '../../app/screenProps';
 import type { ApiClient } from '../../service/api';
 import { Btn } from '../../ui/Btn';
 import { Card } from '../../ui/Card';

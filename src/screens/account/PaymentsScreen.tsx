@@ -1,7 +1,7 @@
 // The balance and where the payment history lives: the bot and the web cabinet.
 import { StyleSheet, Text } from 'react-native';
 import { useRootDeps } from '../../app/rootDeps';
-import type { ScreenProps } from '../../app/screens';
+import type { ScreenProps } from '../../app/screenProps';
 import { Btn } from '../../ui/Btn';
 import { Card } from '../../ui/Card';
 import { st } from '../../ui/overlayUi';

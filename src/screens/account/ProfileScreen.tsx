@@ -2,7 +2,7 @@
 // the account.
 import { StyleSheet, Text, View } from 'react-native';
 import { useRootDeps } from '../../app/rootDeps';
-import type { ScreenProps } from '../../app/screens';
+import type { ScreenProps } from '../../app/screenProps';
 import { Btn } from '../../ui/Btn';
 import { Card } from '../../ui/Card';
 import { Divider } from '../../ui/Divider';

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScreenProps } from '../../app/screens';
+import type { ScreenProps } from '../../app/screenProps';
 import { ApiError } from '../../service/api';
 import { createScriptedApi } from '../../testing/scriptedApi';
-import { codeDigits, linkErrorText } from './linkTexts';
+import { codeDigits, linkErrorText } from '../../service/linkTexts';
 import { TgLinkScreen } from './TgLinkScreen';
 import { accountKit, toastTitles } from './testKit';
 

@@ -1,7 +1,7 @@
 // The Telegram link overlay over the root's client, engine and link opener.
 import { useCallback } from 'react';
 import { useRootDeps } from '../../app/rootDeps';
-import type { ScreenProps } from '../../app/screens';
+import type { ScreenProps } from '../../app/screenProps';
 import { markTgLinkStarted } from '../../service/tgLinkIntent';
 import { openTgBot } from '../auth/openTgBot';
 import { TgLinkView } from './TgLinkView';

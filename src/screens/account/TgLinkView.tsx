@@ -3,13 +3,13 @@
 // where Telegram itself does not open.
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import type { ScreenProps } from '../../app/screens';
+import type { ScreenProps } from '../../app/screenProps';
 import { Btn } from '../../ui/Btn';
 import { Card } from '../../ui/Card';
 import { Icon } from '../../ui/Icon';
 import { st } from '../../ui/overlayUi';
 import { C, F } from '../../ui/theme';
-import { codeDigits } from './linkTexts';
+import { codeDigits } from '../../service/linkTexts';
 import { OverlayFrame } from './OverlayFrame';
 import type { TgLinkDeps } from './useTgLink';
 import { useTgLink } from './useTgLink';

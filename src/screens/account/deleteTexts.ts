@@ -1,5 +1,5 @@
 // The texts of account deletion: where the code went, and what a refusal means.
-import { TOO_MANY_ATTEMPTS, isTooManyAttempts } from '../attemptTexts';
+import { TOO_MANY_ATTEMPTS, isTooManyAttempts } from '../../service/attemptTexts';
 
 /** Where the service says it sent the code: "в Telegram" or "на почту {hint}". */
 export function codeDestination(answer: { channel?: unknown; hint?: unknown } | null | undefined): string {

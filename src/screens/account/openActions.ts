@@ -3,7 +3,7 @@
 // waiting for the link to open, so a failure toast (where there is one) comes later.
 import type { Config } from '../../config';
 import type { LinkingFacility } from '../../platform/linking';
-import type { ScreenProps } from '../../app/screens';
+import type { ScreenProps } from '../../app/screenProps';
 
 type AppContext = ScreenProps['ctx'];
 

@@ -4,7 +4,7 @@ import { render } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
 import type { useRootDeps } from '../../app/rootDeps';
 import { RootDepsProvider } from '../../app/rootDeps';
-import type { ScreenProps } from '../../app/screens';
+import type { ScreenProps } from '../../app/screenProps';
 import { createTestRoot } from '../../testing/testRoot';
 
 type AppContext = ScreenProps['ctx'];

@@ -2,7 +2,7 @@
 // no code can be sent, confirm with the password or, for an account without one, with a
 // typed word that the service judges. A second tap while a request runs does nothing.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { ScreenProps } from '../../app/screens';
+import type { ScreenProps } from '../../app/screenProps';
 import type { ApiClient } from '../../service/api';
 import { CODE_ALREADY_SENT, codeDestination, deleteErrorText } from './deleteTexts';
 

@@ -5,9 +5,9 @@
 // to its end, but once the screen is gone it only refreshes the account and tells the
 // user: it never steps back out of whatever screen is shown by then.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { ScreenProps } from '../../app/screens';
+import type { ScreenProps } from '../../app/screenProps';
 import type { ApiClient } from '../../service/api';
-import { linkErrorText } from './linkTexts';
+import { linkErrorText } from '../../service/linkTexts';
 
 type AppContext = ScreenProps['ctx'];
 

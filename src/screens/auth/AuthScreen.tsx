@@ -13,7 +13,7 @@ import {
   type GestureResponderEvent,
 } from 'react-native';
 import { useRootDeps } from '../../app/rootDeps';
-import type { PhaseScreenProps } from '../../app/screens';
+import type { PhaseScreenProps } from '../../app/screenProps';
 import { APP_VERSION } from '../../service/api';
 import { Btn } from '../../ui/Btn';
 import { Card } from '../../ui/Card';

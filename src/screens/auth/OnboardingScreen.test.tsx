@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { PhaseScreenProps } from '../../app/screens';
+import type { PhaseScreenProps } from '../../app/screenProps';
 import { OnboardingScreen } from './OnboardingScreen';
 
 afterEach(cleanup);

@@ -2,7 +2,7 @@
 // "Поехали" on the last and "Пропустить" on the others end the introduction.
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import type { PhaseScreenProps } from '../../app/screens';
+import type { PhaseScreenProps } from '../../app/screenProps';
 import { Btn } from '../../ui/Btn';
 import { Eyebrow } from '../../ui/Eyebrow';
 import { OnboardingArt } from '../../ui/OnboardingArt';

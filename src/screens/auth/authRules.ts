@@ -1,6 +1,6 @@
 // The sign-in screen's plain rules: when an e-mail looks typed right, and which text a
 // failure shows.
-import { TOO_MANY_ATTEMPTS, isTooManyAttempts } from '../attemptTexts';
+import { TOO_MANY_ATTEMPTS, isTooManyAttempts } from '../../service/attemptTexts';
 
 /** True when the trimmed text holds, anywhere, a run of non-space characters, "@", a run
  * of non-space characters, "." and a run of non-space characters. Scans each word once,

@@ -2,7 +2,7 @@
 // this card too.
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '../../app/screens';
+import type { ScreenProps } from '../../app/screenProps';
 import { Btn } from '../../ui/Btn';
 import { Card } from '../../ui/Card';
 import { Icon } from '../../ui/Icon';

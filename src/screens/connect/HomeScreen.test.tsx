@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { CtxStoreProvider, Scoped, createCtxStore } from '../../app/ctxScope';
-import type { ScreenProps } from '../../app/screens';
+import type { ScreenProps } from '../../app/screenProps';
 import type { Subscription } from '../../service/types';
 import type { FakeEngineOptions } from '../../testing/fakeEngine';
 import { HomeProviders, createFakeHome } from '../../testing/fakeHomeDeps';

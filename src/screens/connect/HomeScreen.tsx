@@ -8,7 +8,7 @@ import { Suspense, memo, useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useScopedCtx } from '../../app/ctxScope';
 import { lazyScreen } from '../../app/lazyScreen';
-import type { ScreenProps } from '../../app/screens';
+import type { ScreenProps } from '../../app/screenProps';
 import { AppBar } from '../../ui/AppBar';
 import { Card } from '../../ui/Card';
 import { IconBtn } from '../../ui/IconBtn';

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { ScreenProps } from '../../app/screens';
+import type { ScreenProps } from '../../app/screenProps';
 import type { HttpRequest } from '../../platform/http';
 import type { FakeHome } from '../../testing/fakeHomeDeps';
 import { HomeProviders, IP_SERVICES, createFakeHome, jsonAnswer } from '../../testing/fakeHomeDeps';

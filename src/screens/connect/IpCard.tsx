@@ -2,7 +2,7 @@
 // once asked, checked again by itself 1.5 s after the connection state settles.
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '../../app/screens';
+import type { ScreenProps } from '../../app/screenProps';
 import { Btn } from '../../ui/Btn';
 import { Card } from '../../ui/Card';
 import { Eyebrow } from '../../ui/Eyebrow';

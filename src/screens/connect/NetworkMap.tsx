@@ -7,7 +7,7 @@
 import { memo, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { ClipPath, Defs, G, Rect } from 'react-native-svg';
-import type { ScreenProps } from '../../app/screens';
+import type { ScreenProps } from '../../app/screenProps';
 import { MapBase } from './MapBase';
 import { MapClockProvider, createMapClock } from './mapClock';
 import { RouteGroup, RoutePackets } from './MapLinks';

@@ -1,7 +1,7 @@
 // Rows redraw only when their own server, favourite mark or selection changed.
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import type { ScreenProps } from '../../app/screens';
+import type { ScreenProps } from '../../app/screenProps';
 import { createTestRoot } from '../../testing/testRoot';
 import type * as ServerRowModule from '../../ui/ServerRow';
 import type { ServerRowProps } from '../../ui/ServerRow';

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import type { ScreenProps } from '../../app/screens';
+import type { ScreenProps } from '../../app/screenProps';
 import { createTestRoot } from '../../testing/testRoot';
 import { EMPTY_TEXTS, EmptyWrap } from './EmptyWrap';
 import { ServersScreen } from './ServersScreen';

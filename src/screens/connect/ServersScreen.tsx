@@ -13,7 +13,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import type { ScreenProps } from '../../app/screens';
+import type { ScreenProps } from '../../app/screenProps';
 import { favKey } from '../../service/prefs';
 import { AppBar } from '../../ui/AppBar';
 import { Icon } from '../../ui/Icon';

@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ScreenProps } from '../../app/screens';
+import type { ScreenProps } from '../../app/screenProps';
 import { createTestRoot } from '../../testing/testRoot';
 import { pingAgeText } from './pingAge';
 import { ServersScreen } from './ServersScreen';

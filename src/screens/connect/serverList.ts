@@ -2,7 +2,7 @@
 // the search filter, the sort order and the texts of the subscription switcher. Plain
 // functions over the records, so that a list of thousands is cheap to re-sort on every
 // ping result.
-import type { ScreenProps } from '../../app/screens';
+import type { ScreenProps } from '../../app/screenProps';
 import { favKey } from '../../service/prefs';
 
 export type Server = ScreenProps['ctx']['server'];

@@ -1,7 +1,7 @@
 // The about overlay: the mascot, the version, the support contact, the policy and the
 // licence of the tunnel core, and an update check.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '../../app/screens';
+import type { ScreenProps } from '../../app/screenProps';
 import { Btn } from '../../ui/Btn';
 import { Divider } from '../../ui/Divider';
 import { DogLogo } from '../../ui/DogLogo';

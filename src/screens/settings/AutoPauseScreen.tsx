@@ -2,7 +2,7 @@
 // usage access, checked again every two seconds while the screen is open.
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '../../app/screens';
+import type { ScreenProps } from '../../app/screenProps';
 import { Btn } from '../../ui/Btn';
 import { st } from '../../ui/overlayUi';
 import { C, F, R } from '../../ui/theme';

@@ -1,7 +1,7 @@
 // The two modes against traffic filtering. Both switches show the root's flags, so a
 // flag the root turns back (another VPN, a refused permission) shows turned back here.
 import { StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '../../app/screens';
+import type { ScreenProps } from '../../app/screenProps';
 import { Divider } from '../../ui/Divider';
 import { Eyebrow } from '../../ui/Eyebrow';
 import { Icon } from '../../ui/Icon';

@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useRootDeps } from '../../app/rootDeps';
-import type { ScreenProps } from '../../app/screens';
+import type { ScreenProps } from '../../app/screenProps';
 import { Btn } from '../../ui/Btn';
 import { C, F, R } from '../../ui/theme';
 import type { VpnSettingsFacility } from '../../platform/vpnSettings';

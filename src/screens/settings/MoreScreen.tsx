@@ -1,6 +1,6 @@
 // The More tab: the index of everything the other tabs do not hold.
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '../../app/screens';
+import type { ScreenProps } from '../../app/screenProps';
 import { AppBar } from '../../ui/AppBar';
 import { QuickAction } from '../../ui/QuickAction';
 import { C, F } from '../../ui/theme';

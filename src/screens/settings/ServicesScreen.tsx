@@ -3,7 +3,7 @@
 // effect at the next connection.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
-import type { ScreenProps } from '../../app/screens';
+import type { ScreenProps } from '../../app/screenProps';
 import type { ServicesConfig } from '../../service/servicesCatalog';
 import {
   DEFAULT_SERVICES,

@@ -2,7 +2,7 @@
 // preferences keep, and the rows that lead to the routing screens.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '../../app/screens';
+import type { ScreenProps } from '../../app/screenProps';
 import type { EconomyInfo } from '../../engine/vpnEngine';
 import { loadAutoConnect, loadPingFull, saveAutoConnect, savePingFull } from '../../service/prefs';
 import { Divider } from '../../ui/Divider';

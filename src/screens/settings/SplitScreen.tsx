@@ -1,6 +1,6 @@
 // Split tunnel: the apps whose traffic goes around the VPN.
 import { StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '../../app/screens';
+import type { ScreenProps } from '../../app/screenProps';
 import { st } from '../../ui/overlayUi';
 import { AppPickerPanel } from './AppPickerPanel';
 import { OverlayFrame } from './OverlayFrame';

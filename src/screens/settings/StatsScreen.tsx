@@ -2,7 +2,7 @@
 // traffic log, taken again every five seconds while the screen is open.
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '../../app/screens';
+import type { ScreenProps } from '../../app/screenProps';
 import { fmtBytes } from '../../service/prefs';
 import type { MinuteBucket, WeekDay } from '../../service/trafficLog';
 import { Eyebrow } from '../../ui/Eyebrow';

@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 import { render } from '@testing-library/react';
 import type { CtxStore } from '../../app/ctxScope';
 import { CtxStoreProvider, Scoped, createCtxStore } from '../../app/ctxScope';
-import type { ScreenProps } from '../../app/screens';
+import type { ScreenProps } from '../../app/screenProps';
 import { createVpnEngine } from '../../engine/vpnEngine';
 import { createTrafficLog, type TrafficLog } from '../../service/trafficLog';
 import type { FakeEngine, FakeEngineOptions } from '../../testing/fakeEngine';

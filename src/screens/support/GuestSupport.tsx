@@ -1,7 +1,7 @@
 // The support chat belongs to an account: a guest, who has none, is told so and offered
 // the sign-in instead of a thread the service would refuse.
 import { StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '../../app/screens';
+import type { ScreenProps } from '../../app/screenProps';
 import { Btn } from '../../ui/Btn';
 import { Card } from '../../ui/Card';
 import { overlayUi } from '../../ui/overlayUi';

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScreenProps } from '../../app/screens';
+import type { ScreenProps } from '../../app/screenProps';
 import { ApiError } from '../../service/api';
 import type { SupportMessage, SupportThread, UploadFile } from '../../service/types';
 import { createFakeAudio, createFakePhotoPicker, type FakeAudio } from '../../testing/fakeMedia';

@@ -12,7 +12,7 @@ import {
   type TextInput,
 } from 'react-native';
 import { useRootDeps } from '../../app/rootDeps';
-import type { ScreenProps } from '../../app/screens';
+import type { ScreenProps } from '../../app/screenProps';
 import { canPlay, canRecord } from '../../platform/mediaContract';
 import type { SupportMessage } from '../../service/types';
 import { Card } from '../../ui/Card';

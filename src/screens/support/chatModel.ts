@@ -1,7 +1,7 @@
 // The support chat's state and operations, free of React: the thread and its refresh,
 // the composer (text, attachment, reply, edit), sends, likes, double taps, the answer to
 // a diagnostic request and voice recording. The screen subscribes to it and draws.
-import type { ScreenProps } from '../../app/screens';
+import type { ScreenProps } from '../../app/screenProps';
 import type { AppStateFacility } from '../../platform/appState';
 import type { ClipboardFacility } from '../../platform/clipboard';
 import type { HapticsFacility } from '../../platform/haptics';

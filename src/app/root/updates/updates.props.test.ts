@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { linkCode } from '../session';
+import { linkCode } from '../session/deepLinks';
 import { cmpVer } from './cmpVer';
 import { localNotifs } from './notifRecords';
 import { packageUrlAllowed } from './packageUrl';

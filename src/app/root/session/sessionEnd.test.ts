@@ -1,18 +1,23 @@
 // Races around start-up, sign-out and switches: nothing of an ended session or of an
 // abandoned choice may land afterwards. Every late answer is scripted on fake timers.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createVpnEngine } from '../../engine/vpnEngine';
-import type { ApiClient } from '../../service/api';
-import { ApiError } from '../../service/api';
-import { SERVERS_CACHE_KEY, SUBS_CACHE_KEY, saveServersCache, saveSubsCache } from '../../service/dataCache';
-import { AUTOCONNECT_KEY } from '../../service/prefs';
-import type { Account, ServerEntry } from '../../service/types';
-import type { FakeEngineOptions } from '../../testing/fakeEngine';
-import { createFakeEngineModule } from '../../testing/fakeEngine';
-import { createMemoryStore } from '../../testing/memoryStore';
-import { createTestRoot } from '../../testing/testRoot';
-import type { Server } from './state';
-import { NO_SERVER } from './state';
+import { createVpnEngine } from '../../../engine/vpnEngine';
+import type { ApiClient } from '../../../service/api';
+import { ApiError } from '../../../service/api';
+import {
+  SERVERS_CACHE_KEY,
+  SUBS_CACHE_KEY,
+  saveServersCache,
+  saveSubsCache,
+} from '../../../service/dataCache';
+import { AUTOCONNECT_KEY } from '../../../service/prefs';
+import type { Account, ServerEntry } from '../../../service/types';
+import type { FakeEngineOptions } from '../../../testing/fakeEngine';
+import { createFakeEngineModule } from '../../../testing/fakeEngine';
+import { createMemoryStore } from '../../../testing/memoryStore';
+import { createTestRoot } from '../../../testing/testRoot';
+import type { Server } from '../state';
+import { NO_SERVER } from '../state';
 
 type Impl = (...args: never[]) => Promise<unknown>;
 

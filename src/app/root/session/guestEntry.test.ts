@@ -1,13 +1,13 @@
 // Entering guest mode with a subscription that held lines of other schemes, and the time
 // of the last ping run restored with a guest's cached servers.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PINGED_AT_KEY, SERVERS_CACHE_KEY } from '../../service/dataCache';
-import { GUEST_LINK_KEY } from '../../service/guestLinkStore';
-import type { SkippedLines } from '../../service/guestSkipped';
-import type { ServerEntry } from '../../service/types';
-import { createMemoryStore } from '../../testing/memoryStore';
-import { createTestRoot } from '../../testing/testRoot';
-import { GUEST_KEY } from './serverData/guestKey';
+import { PINGED_AT_KEY, SERVERS_CACHE_KEY } from '../../../service/dataCache';
+import { GUEST_LINK_KEY } from '../../../service/guestLinkStore';
+import type { SkippedLines } from '../../../service/guestSkipped';
+import type { ServerEntry } from '../../../service/types';
+import { createMemoryStore } from '../../../testing/memoryStore';
+import { createTestRoot } from '../../../testing/testRoot';
+import { GUEST_KEY } from '../serverData/guestKey';
 
 const entry = (id: number): ServerEntry => ({
   id: `g${id}`,

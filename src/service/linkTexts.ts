@@ -1,5 +1,5 @@
 // What a refused Telegram link means, by the service's whole error code.
-import { TOO_MANY_ATTEMPTS } from '../attemptTexts';
+import { TOO_MANY_ATTEMPTS } from './attemptTexts';
 
 const LINK_ERRORS: Record<string, string> = {
   bad_code: 'Введите 6-значный код из бота.',

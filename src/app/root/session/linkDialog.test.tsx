@@ -3,9 +3,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DialogHost } from './DialogHost';
-import { isAppLink, LINK_WARNING, linkDialog, linkedTitle } from './root/linkDialog';
-import type { DialogConfig } from './root/state';
+import { DialogHost } from '../../DialogHost';
+import { isAppLink, LINK_WARNING, linkDialog, linkedTitle } from './linkDialog';
+import type { DialogConfig } from '../state';
 
 afterEach(cleanup);
 

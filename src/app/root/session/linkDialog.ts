@@ -2,8 +2,8 @@
 // the link can sign in to the account once it is linked, and anyone can get such a link
 // from the bot and send it: the dialog says so, and when the user has not started linking
 // in the app just before, cancelling is the prominent answer and linking asks again.
-import type { LinkTelegramAnswer } from '../../service/types';
-import type { DialogConfig } from './state';
+import type { LinkTelegramAnswer } from '../../../service/types';
+import type { DialogConfig } from '../state';
 
 export const LINK_PREFIX = 'orvelvpn://link';
 const TELEGRAM_BLUE = '#2AABEE';

@@ -2,16 +2,16 @@
 // the service down and nothing cached recovers at the next foreground; failed links by a
 // link from the bot say in words what went wrong; signing out leaves no traffic behind.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createVpnEngine } from '../../engine/vpnEngine';
-import type { ApiClient } from '../../service/api';
-import { ApiError } from '../../service/api';
-import type { Account, ServerEntry } from '../../service/types';
-import type { FakeEngineOptions } from '../../testing/fakeEngine';
-import { createFakeEngineModule } from '../../testing/fakeEngine';
-import { createTestRoot } from '../../testing/testRoot';
-import { SAMPLE_MS } from './connection/trafficMeter';
-import type { Server } from './state';
-import { NO_SERVER, ZERO_TRAFFIC } from './state';
+import { createVpnEngine } from '../../../engine/vpnEngine';
+import type { ApiClient } from '../../../service/api';
+import { ApiError } from '../../../service/api';
+import type { Account, ServerEntry } from '../../../service/types';
+import type { FakeEngineOptions } from '../../../testing/fakeEngine';
+import { createFakeEngineModule } from '../../../testing/fakeEngine';
+import { createTestRoot } from '../../../testing/testRoot';
+import { SAMPLE_MS } from '../connection/trafficMeter';
+import type { Server } from '../state';
+import { NO_SERVER, ZERO_TRAFFIC } from '../state';
 
 type Impl = (...args: never[]) => Promise<unknown>;
 

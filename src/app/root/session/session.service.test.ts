@@ -2,18 +2,18 @@
 // devservice in memory: what the sign-in handlers, the start-up and the 401 answer do
 // with real answers.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createDevService, type DevService } from '../../../devservice/server';
-import { createVpnEngine } from '../../engine/vpnEngine';
-import type { ApiClient } from '../../service/api';
-import { createApi } from '../../service/api';
-import { TOKEN_KEY } from '../../service/apiCore';
-import { createFakeEngineModule } from '../../testing/fakeEngine';
-import { fakeDeviceFacts } from '../../testing/fakeDevice';
-import type { FakeSecureStore } from '../../testing/fakeSecureStore';
-import { createFakeSecureStore } from '../../testing/fakeSecureStore';
-import type { MemoryStore } from '../../testing/memoryStore';
-import { createMemoryStore } from '../../testing/memoryStore';
-import { createTestRoot } from '../../testing/testRoot';
+import { createDevService, type DevService } from '../../../../devservice/server';
+import { createVpnEngine } from '../../../engine/vpnEngine';
+import type { ApiClient } from '../../../service/api';
+import { createApi } from '../../../service/api';
+import { TOKEN_KEY } from '../../../service/apiCore';
+import { createFakeEngineModule } from '../../../testing/fakeEngine';
+import { fakeDeviceFacts } from '../../../testing/fakeDevice';
+import type { FakeSecureStore } from '../../../testing/fakeSecureStore';
+import { createFakeSecureStore } from '../../../testing/fakeSecureStore';
+import type { MemoryStore } from '../../../testing/memoryStore';
+import { createMemoryStore } from '../../../testing/memoryStore';
+import { createTestRoot } from '../../../testing/testRoot';
 
 let svc: DevService;
 beforeEach(async () => {

@@ -1,28 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createVpnEngine } from '../../engine/vpnEngine';
-import type { ApiClient } from '../../service/api';
-import { ApiError } from '../../service/api';
+import { createVpnEngine } from '../../../engine/vpnEngine';
+import type { ApiClient } from '../../../service/api';
+import { ApiError } from '../../../service/api';
 import {
   SERVERS_CACHE_KEY,
   SUBS_CACHE_KEY,
   saveChosenServer,
   saveServersCache,
   saveSubsCache,
-} from '../../service/dataCache';
-import { GUEST_LINK_KEY } from '../../service/guestLinkStore';
-import type { Account, ServerEntry } from '../../service/types';
-import type { FakeEngine, FakeEngineOptions } from '../../testing/fakeEngine';
-import { createFakeEngineModule } from '../../testing/fakeEngine';
-import { createMemoryStore } from '../../testing/memoryStore';
-import { createTestRoot } from '../../testing/testRoot';
-import type { RootOptions } from './createRoot';
-import { connectionFields } from './connection/connectionFields';
-import { GUEST_KEY } from './serverData/guestKey';
-import { ECO_HINT_KEY, linkCode } from './session';
-import type { Server } from './state';
-import { NO_SERVER } from './state';
-import { NOTIFS_KEY } from './updates/notifs';
-import { markTgLinkStarted, TG_LINK_RECENT_MS } from '../../service/tgLinkIntent';
+} from '../../../service/dataCache';
+import { GUEST_LINK_KEY } from '../../../service/guestLinkStore';
+import type { Account, ServerEntry } from '../../../service/types';
+import type { FakeEngine, FakeEngineOptions } from '../../../testing/fakeEngine';
+import { createFakeEngineModule } from '../../../testing/fakeEngine';
+import { createMemoryStore } from '../../../testing/memoryStore';
+import { createTestRoot } from '../../../testing/testRoot';
+import type { RootOptions } from '../createRoot';
+import { connectionFields } from '../connection/connectionFields';
+import { GUEST_KEY } from '../serverData/guestKey';
+import { linkCode } from './deepLinks';
+import { ECO_HINT_KEY } from './ecoHint';
+import type { Server } from '../state';
+import { NO_SERVER } from '../state';
+import { NOTIFS_KEY } from '../updates/notifs';
+import { markTgLinkStarted, TG_LINK_RECENT_MS } from '../../../service/tgLinkIntent';
 
 type Impl = (...args: never[]) => Promise<unknown>;
 
