@@ -125,7 +125,13 @@ export function registerAccountApi(app: FastifyInstance, ctx: ServiceContext, gu
     };
   });
 
-  // --- notifications ------------------------------------------------------------------
+  registerNotifications(app, ctx);
+}
+
+/** The user's notifications and their read marks. */
+function registerNotifications(app: FastifyInstance, ctx: ServiceContext): void {
+  const db = ctx.db;
+
   app.get(`${API}/notifications`, async (req) => {
     const u = requireUser(ctx, req);
     const q = req.query as Record<string, unknown>;
