@@ -2,7 +2,7 @@
 // should grow with the length of the link: `ratio` is the median at 200 000 pieces over
 // the median at 50 000 (4 for linear work; the target is at most 5).
 import { performance } from 'node:perf_hooks';
-import { parseVless } from '../src/service/guestLinks.ts';
+import { parseVless } from '../src/service/guestVless.ts';
 
 const SIZES = [50000, 100000, 200000];
 const ROUNDS = 9;

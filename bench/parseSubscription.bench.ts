@@ -4,7 +4,8 @@
 // `withoutTextDecoder` the same figures with our own UTF-8 decoding, as on an engine that
 // lacks TextDecoder.
 import { performance } from 'node:perf_hooks';
-import { parseSubscriptionText, setOwnUtf8Decoding } from '../src/service/guestLinks.ts';
+import { setOwnUtf8Decoding } from '../src/service/guestDecode.ts';
+import { parseSubscriptionText } from '../src/service/guestSubscription.ts';
 
 const LINKS = 10000;
 const ROUNDS = 21;

@@ -7,7 +7,7 @@ import type { ServiceContext } from './context.ts';
 import { randomId } from './secrets.ts';
 import { unseal } from './seal.ts';
 import { serversOf, daysLeft, type SubRow } from './records.ts';
-import { tgAccessJson } from './api.ts';
+import { tgAccessJson } from './apiServers.ts';
 
 export const BOT = '/modules/web_link_code';
 export const QR_TTL_S = 300;

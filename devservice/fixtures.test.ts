@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { parseSubscriptionText } from '../src/service/guestLinks';
+import { parseSubscriptionText } from '../src/service/guestSubscription';
 import type { DevService } from './server.ts';
 import { FIXTURE_MAX_DELAY_MS } from './fixtures.ts';
 import { startService } from './testing.ts';

@@ -2,7 +2,7 @@
 // and four popular sites loaded through it, and the log lines that report them.
 import type { SiteCheckResult, TlsPingResult } from '../engine/nativeContract';
 import type { VpnEngineFacade } from '../engine/vpnEngine';
-import { parseVless } from '../service/guestLinks';
+import { parseVless } from '../service/guestVless';
 
 /** The sites, in the order of their result letters; addresses come from the settings. */
 export const SITE_NAMES = ['Google', 'YouTube', 'Instagram', 'ChatGPT'] as const;

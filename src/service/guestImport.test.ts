@@ -1,14 +1,9 @@
 // What a guest import reports beside its servers (the lines of other schemes it skipped),
 // and the parse in slices that keeps a long import from holding the screen.
 import { describe, expect, it } from 'vitest';
-import {
-  GuestLinkError,
-  GUEST_TEXTS,
-  fetchGuestServers,
-  noServersText,
-  parseSubscriptionChunked,
-  parseSubscriptionText,
-} from './guestLinks';
+import { GuestLinkError, GUEST_TEXTS } from './guestLinkError';
+import { fetchGuestServers } from './guestLinks';
+import { noServersText, parseSubscriptionChunked, parseSubscriptionText } from './guestSubscription';
 import { noSkippedLines, plural, skippedText, type SkippedLines } from './guestSkipped';
 
 const UUID = '3b1f6c1e-8f4a-4c2e-9d7a-1a2b3c4d5e6f';

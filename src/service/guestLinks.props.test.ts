@@ -1,7 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { afterAll, beforeAll } from 'vitest';
-import { b64decode, parseSubscriptionText, parseVless, setOwnUtf8Decoding } from './guestLinks';
+import { b64decode, setOwnUtf8Decoding } from './guestDecode';
+import { parseSubscriptionText } from './guestSubscription';
+import { parseVless } from './guestVless';
 
 const RUNS = { numRuns: 20000 };
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;

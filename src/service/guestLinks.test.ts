@@ -2,15 +2,11 @@ import { createServer } from 'node:http';
 import type { Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import {
-  GuestLinkError,
-  type GuestServerEntry,
-  b64decode,
-  fetchGuestServers,
-  parseSubscriptionText,
-  parseVless,
-  setOwnUtf8Decoding,
-} from './guestLinks';
+import { b64decode, setOwnUtf8Decoding } from './guestDecode';
+import { GuestLinkError } from './guestLinkError';
+import { fetchGuestServers } from './guestLinks';
+import { parseSubscriptionText } from './guestSubscription';
+import { type GuestServerEntry, parseVless } from './guestVless';
 
 const DE = '\u{1F1E9}\u{1F1EA}';
 const DE_PCT = '%F0%9F%87%A9%F0%9F%87%AA';

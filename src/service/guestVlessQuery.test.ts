@@ -2,7 +2,7 @@
 // a long line within the body cap cannot hold the JS thread for seconds. The work is
 // counted as the characters the parser's searches run over, not as time.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { parseVless } from './guestLinks';
+import { parseVless } from './guestVless';
 
 const UUID = '3b1f6c1e-8f4a-4c2e-9d7a-1a2b3c4d5e6f';
 
