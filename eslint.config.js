@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import local from './eslint/importCircles.js';
 
 // Only src/platform touches these facilities of react-native.
 const PLATFORM_ONLY = [
@@ -33,7 +34,7 @@ export default tseslint.config(
     languageOptions: {
       parserOptions: {
         projectService: {
-          allowDefaultProject: ['*.js', '*.mjs', 'scripts/*.mjs', 'e2e/*.mjs', 'bench/*.mjs'],
+          allowDefaultProject: ['*.js', '*.mjs', 'scripts/*.mjs', 'e2e/*.mjs', 'bench/*.mjs', 'eslint/*.js'],
         },
         tsconfigRootDir: import.meta.dirname,
       },
@@ -92,5 +93,13 @@ export default tseslint.config(
       'scripts/**',
     ],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // No import circles in the app or the web target, type-only and lazy imports included: a
+    // module that needs something of one that imports it gets it passed in, or the shared part
+    // moves below both.
+    files: ['src/**/*.{ts,tsx}', 'web/**/*.{ts,tsx}'],
+    plugins: { local },
+    rules: { 'local/no-import-circles': 'error' },
   },
 );

@@ -19,6 +19,7 @@ export default defineConfig({
             'web/**/*.test.ts',
             'bench/**/*.test.ts',
             'scripts/**/*.test.ts',
+            'eslint/**/*.test.ts',
           ],
           exclude: ['**/*.props.test.ts', 'node_modules/**'],
           testTimeout: 20000,
