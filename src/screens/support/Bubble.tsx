@@ -9,7 +9,7 @@ import type { SupportMessage } from '../../service/types';
 import { Btn } from '../../ui/Btn';
 import { tapPoint } from '../../ui/tapPoint';
 import { C, F } from '../../ui/theme';
-import type { ChatApi } from './chatModel';
+import type { ChatApi } from './chatContract';
 import { chipOf, messageTime, showsBody, snippet, splitQuote } from './supportText';
 import { VoiceBubble } from './VoiceBubble';
 

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import type { OrvelAudioModule } from '../../platform/mediaContract';
 import { C, F } from '../../ui/theme';
-import type { ChatApi } from './chatModel';
+import type { ChatApi } from './chatContract';
 import { bareToken, trackFill, voiceLabel } from './supportText';
 
 export const STATUS_POLL_MS = 200;

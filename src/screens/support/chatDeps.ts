@@ -3,7 +3,7 @@
 import type { useRootDeps } from '../../app/rootDeps';
 import type { BackButtonFacility } from '../../platform/backButton';
 import { audioModule, photoPickerModule } from '../../platform/nativeModules';
-import type { ChatDeps } from './chatModel';
+import type { ChatDeps } from './chatContract';
 
 type RootDeps = ReturnType<typeof useRootDeps>;
 

@@ -3,8 +3,9 @@ import { ApiError } from '../../service/api';
 import type { SupportMessage, SupportThread, UploadFile } from '../../service/types';
 import { createFakeAudio, createFakePhotoPicker, type FakeAudio } from '../../testing/fakeMedia';
 import { createFakeAppState } from '../../testing/fakePlatform';
-import type { ChatApi, ChatDeps, ToastInput } from './chatModel';
-import { CANCEL_DX, LEVEL_POLL_MS, REFRESH_MS, createChatModel } from './chatModel';
+import type { ChatApi, ChatDeps, ToastInput } from './chatContract';
+import { CANCEL_DX, LEVEL_POLL_MS, REFRESH_MS } from './chatContract';
+import { createChatModel } from './chatModel';
 
 interface Pending<T> {
   resolve(v: T): void;

@@ -1,14 +1,11 @@
 // The support chat's state and operations, free of React: the thread and its refresh,
 // the composer (text, attachment, reply, edit), sends, likes, double taps, the answer to
 // a diagnostic request and voice recording. The screen subscribes to it and draws.
-import type { ScreenProps } from '../../app/screenProps';
-import type { AppStateFacility } from '../../platform/appState';
-import type { ClipboardFacility } from '../../platform/clipboard';
-import type { HapticsFacility } from '../../platform/haptics';
-import type { OrvelAudioModule, OrvelPhotoPickerModule, PickedFile } from '../../platform/mediaContract';
+import type { PickedFile } from '../../platform/mediaContract';
 import { canRecord } from '../../platform/mediaContract';
-import type { ShareFacility } from '../../platform/share';
-import type { MediaSource, SupportMessage, SupportThread, UploadFile } from '../../service/types';
+import type { SupportMessage, SupportThread } from '../../service/types';
+import type { ChatDeps, ChatState, RecordingState, ToastInput } from './chatContract';
+import { CANCEL_DX, DOUBLE_TAP_MS, LEVEL_POLL_MS, REFRESH_MS } from './chatContract';
 import {
   MAX_COMPOSER,
   bareToken,
@@ -19,64 +16,6 @@ import {
   splitQuote,
   textBody,
 } from './supportText';
-
-export type ToastInput = Parameters<ScreenProps['ctx']['toast']>[0];
-
-export const REFRESH_MS = 4000;
-export const DOUBLE_TAP_MS = 300;
-export const LEVEL_POLL_MS = 120;
-/** A finger slid further left than this (points) discards the recording. */
-export const CANCEL_DX = -80;
-
-export interface ChatApi {
-  support(): Promise<SupportThread>;
-  supportSend(text: string, file?: UploadFile | null): Promise<SupportThread>;
-  supportEdit(id: string | number, text: string): Promise<SupportThread>;
-  supportLike(id: string | number, emoji: string): Promise<SupportThread>;
-  supportDiag(id: string | number, allow: boolean, report: string): Promise<SupportThread>;
-  supportMediaSource(id: string | number): MediaSource;
-}
-
-export interface ChatTimers {
-  now(): number;
-  setInterval(fn: () => void, ms: number): unknown;
-  clearInterval(h: unknown): void;
-}
-
-export interface ChatDeps {
-  api: ChatApi;
-  /** ctx's toast and diagnostic run, looked up when called. */
-  toast(t: ToastInput): void;
-  runSupportDiag(): Promise<string>;
-  photo: OrvelPhotoPickerModule | undefined;
-  audio: OrvelAudioModule | undefined;
-  haptics: HapticsFacility;
-  clipboard: ClipboardFacility;
-  share: ShareFacility;
-  appState: Pick<AppStateFacility, 'onForeground'>;
-  timers: ChatTimers;
-}
-
-export interface ChatState {
-  /** null until the first answer. */
-  messages: SupportMessage[] | null;
-  status: string;
-  offline: boolean;
-  text: string;
-  attachment: PickedFile | null;
-  replyTo: SupportMessage | null;
-  editing: SupportMessage | null;
-  sending: boolean;
-  diagBusy: boolean;
-  /** A recording is running (its time and level are in the recording store). */
-  recording: boolean;
-}
-
-export interface RecordingState {
-  time: number;
-  level: number;
-  cancel: boolean;
-}
 
 const INITIAL: ChatState = {
   messages: null,
