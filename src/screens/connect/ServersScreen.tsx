@@ -21,6 +21,7 @@ import { IconBtn } from '../../ui/IconBtn';
 import { C, F, R } from '../../ui/theme';
 import { EmptyWrap } from './EmptyWrap';
 import { keptOffset } from './keepScroll';
+import { ownPlace } from './listAnchor';
 import { pingAgeText, useMinuteNow } from './pingAge';
 import { RepingButton } from './RepingButton';
 import { AutoRow, ROW_H, ServerListRow, SkeletonListRow } from './ServerListRow';
@@ -175,7 +176,7 @@ export function ServersScreen({ ctx }: ScreenProps) {
         onLayout={onLayout}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.listPad}
-        style={styles.list}
+        style={[styles.list, ownPlace]}
         accessibilityLabel="Список серверов"
       />
     );
