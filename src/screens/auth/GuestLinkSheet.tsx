@@ -3,13 +3,14 @@
 // openings; each opening starts without an error and without a load in progress, and an
 // answer of a load the sheet was closed over is dropped.
 import { useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useRootDeps } from '../../app/rootDeps';
 import { fetchGuestServers, type GuestFetchOptions } from '../../service/guestLinks';
 import { noSkippedLines, type SkippedLines } from '../../service/guestSkipped';
 import type { ServerEntry } from '../../service/types';
+import { BottomSheet } from '../../ui/BottomSheet';
 import { Btn } from '../../ui/Btn';
-import { C, F, R } from '../../ui/theme';
+import { C, F } from '../../ui/theme';
 import { failureText } from './authRules';
 import { Field } from './Field';
 
@@ -107,110 +108,69 @@ export function GuestLinkSheet({ visible, onClose, onGuest, fetchServers }: Gues
   };
 
   return (
-    // the dialog itself carries the name: on the web target the modal's own element is the dialog
-    <Modal
+    <BottomSheet
       visible={visible}
-      transparent
-      animationType="fade"
-      onRequestClose={onClose}
-      accessibilityLabel="Подключиться по ссылке"
+      title="Подключиться по ссылке"
+      onClose={onClose}
+      onBackdrop={() => {
+        if (!busy.current) onClose();
+      }}
     >
-      <View style={styles.wrap}>
-        {/* The keyboard starts in the sheet, at the link's field, and Escape closes it;
-            a screen reader still finds the backdrop's "Закрыть". */}
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          accessibilityRole="button"
-          accessibilityLabel="Закрыть"
-          tabIndex={-1}
-          onPress={() => {
-            if (!busy.current) onClose();
-          }}
+      <Text style={styles.hint}>
+        Вставьте ссылку на подписку — покажем её серверы. Аккаунт не нужен, ссылка останется только на этом
+        телефоне.
+      </Text>
+      <Field
+        icon="link"
+        label="Ссылка на подписку"
+        placeholder="https://…/sub/…"
+        value={link}
+        onChangeText={change}
+        keyboardType="url"
+        autoComplete="url"
+        returnKeyType="go"
+        onSubmitEditing={() => void go()}
+      />
+      {error ? (
+        <Text accessibilityRole="alert" style={styles.error}>
+          {error}
+        </Text>
+      ) : null}
+      <Btn
+        block
+        variant="soft"
+        icon="copy"
+        title="Вставить из буфера"
+        disabled={loading}
+        onPress={() => void paste()}
+      />
+      {loading && progress ? (
+        <View
+          style={styles.track}
+          accessibilityRole="progressbar"
+          accessibilityLabel="Разбор подписки"
+          accessibilityValue={{ min: 0, max: 100, now: percent(progress) }}
         >
-          <View style={styles.backdrop} />
-        </Pressable>
-        <View style={styles.sheet} accessibilityViewIsModal>
-          <View style={styles.handle} />
-          <Text accessibilityRole="header" style={styles.title}>
-            Подключиться по ссылке
-          </Text>
-          <Text style={styles.hint}>
-            Вставьте ссылку на подписку — покажем её серверы. Аккаунт не нужен, ссылка останется только на
-            этом телефоне.
-          </Text>
-          <Field
-            icon="link"
-            label="Ссылка на подписку"
-            placeholder="https://…/sub/…"
-            value={link}
-            onChangeText={change}
-            keyboardType="url"
-            autoComplete="url"
-            returnKeyType="go"
-            onSubmitEditing={() => void go()}
-          />
-          {error ? (
-            <Text accessibilityRole="alert" style={styles.error}>
-              {error}
-            </Text>
-          ) : null}
-          <Btn
-            block
-            variant="soft"
-            icon="copy"
-            title="Вставить из буфера"
-            disabled={loading}
-            onPress={() => void paste()}
-          />
-          {loading && progress ? (
-            <View
-              style={styles.track}
-              accessibilityRole="progressbar"
-              accessibilityLabel="Разбор подписки"
-              accessibilityValue={{ min: 0, max: 100, now: percent(progress) }}
-            >
-              <View style={[styles.bar, { width: `${percent(progress)}%` }]} />
-            </View>
-          ) : null}
-          <Btn
-            block
-            title={
-              loading
-                ? progress
-                  ? `Загружаю серверы… ${percent(progress)}%`
-                  : 'Загружаю серверы…'
-                : 'Показать серверы'
-            }
-            disabled={loading || trimmed === ''}
-            onPress={() => void go()}
-          />
+          <View style={[styles.bar, { width: `${percent(progress)}%` }]} />
         </View>
-      </View>
-    </Modal>
+      ) : null}
+      <Btn
+        block
+        title={
+          loading
+            ? progress
+              ? `Загружаю серверы… ${percent(progress)}%`
+              : 'Загружаю серверы…'
+            : 'Показать серверы'
+        }
+        disabled={loading || trimmed === ''}
+        onPress={() => void go()}
+      />
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  wrap: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { flex: 1, backgroundColor: '#0e0f1c73' },
-  sheet: {
-    backgroundColor: C.card,
-    borderTopLeftRadius: R.lg,
-    borderTopRightRadius: R.lg,
-    paddingHorizontal: 22,
-    paddingTop: 10,
-    paddingBottom: 28,
-    gap: 12,
-  },
-  handle: {
-    alignSelf: 'center',
-    width: 44,
-    height: 5,
-    borderRadius: 3,
-    backgroundColor: C.line2,
-    marginBottom: 6,
-  },
-  title: { fontFamily: F.displayBold, fontSize: 21, color: C.ink },
   hint: { fontFamily: F.body, fontSize: 14, lineHeight: 20, color: C.ink2, marginBottom: 4 },
   error: { fontFamily: F.bodyMed, fontSize: 13, lineHeight: 18, color: C.red },
   track: { height: 4, borderRadius: 2, backgroundColor: C.line, overflow: 'hidden' },

@@ -2,11 +2,12 @@
 // can. The sheet says what the two system switches do and opens the system's VPN
 // settings, where the user turns them on for this app.
 import { useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useRootDeps } from '../../app/rootDeps';
 import type { ScreenProps } from '../../app/screenProps';
+import { BottomSheet } from '../../ui/BottomSheet';
 import { Btn } from '../../ui/Btn';
-import { C, F, R } from '../../ui/theme';
+import { C, F } from '../../ui/theme';
 import type { VpnSettingsFacility } from '../../platform/vpnSettings';
 
 export const KILL_SWITCH_TITLE = 'Блокировать интернет без VPN';
@@ -75,71 +76,34 @@ export function KillSwitchSheet({ visible, onClose, settings, toast }: KillSwitc
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.wrap}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          accessibilityRole="button"
-          accessibilityLabel="Закрыть"
-          tabIndex={-1}
-          onPress={onClose}
-        >
-          <View style={styles.backdrop} />
-        </Pressable>
-        <View style={styles.sheet} accessibilityViewIsModal accessibilityLabel={KILL_SWITCH_TITLE}>
-          <View style={styles.handle} />
-          <Text accessibilityRole="header" style={styles.title}>
-            {KILL_SWITCH_TITLE}
-          </Text>
-          <Text style={styles.text}>
-            Отключать интернет, когда VPN нет, умеет только сама система. В настройках VPN Android для этого
-            два переключателя:
-          </Text>
-          {POINTS.map(([name, what]) => (
-            <View key={name} style={styles.point}>
-              <Text style={styles.pointName}>«{name}»</Text>
-              <Text style={styles.text}>{what}</Text>
-            </View>
-          ))}
-          <Text style={styles.text}>
-            Оба продолжают работать после перезагрузки телефона. Включать их нужно у OrvelVPN: блокировка
-            действует только для приложения, выбранного постоянной VPN.
-          </Text>
-          <Btn
-            block
-            icon="shield"
-            title={opening ? 'Открываю…' : 'Открыть настройки VPN'}
-            disabled={opening}
-            onPress={() => void open()}
-          />
-          <Btn block variant="soft" title="Понятно" onPress={onClose} />
+    <BottomSheet visible={visible} title={KILL_SWITCH_TITLE} onClose={onClose}>
+      <Text style={styles.text}>
+        Отключать интернет, когда VPN нет, умеет только сама система. В настройках VPN Android для этого два
+        переключателя:
+      </Text>
+      {POINTS.map(([name, what]) => (
+        <View key={name} style={styles.point}>
+          <Text style={styles.pointName}>«{name}»</Text>
+          <Text style={styles.text}>{what}</Text>
         </View>
-      </View>
-    </Modal>
+      ))}
+      <Text style={styles.text}>
+        Оба продолжают работать после перезагрузки телефона. Включать их нужно у OrvelVPN: блокировка
+        действует только для приложения, выбранного постоянной VPN.
+      </Text>
+      <Btn
+        block
+        icon="shield"
+        title={opening ? 'Открываю…' : 'Открыть настройки VPN'}
+        disabled={opening}
+        onPress={() => void open()}
+      />
+      <Btn block variant="soft" title="Понятно" onPress={onClose} />
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  wrap: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { flex: 1, backgroundColor: '#0e0f1c73' },
-  sheet: {
-    backgroundColor: C.card,
-    borderTopLeftRadius: R.lg,
-    borderTopRightRadius: R.lg,
-    paddingHorizontal: 22,
-    paddingTop: 10,
-    paddingBottom: 28,
-    gap: 12,
-  },
-  handle: {
-    alignSelf: 'center',
-    width: 44,
-    height: 5,
-    borderRadius: 3,
-    backgroundColor: C.line2,
-    marginBottom: 6,
-  },
-  title: { fontFamily: F.displayBold, fontSize: 21, color: C.ink },
   text: { fontFamily: F.body, fontSize: 14, lineHeight: 20, color: C.ink2 },
   point: { gap: 2, paddingLeft: 12, borderLeftWidth: 3, borderLeftColor: C.violet },
   pointName: { fontFamily: F.bodySemi, fontSize: 14, color: C.ink },
