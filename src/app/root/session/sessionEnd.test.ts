@@ -307,6 +307,26 @@ describe('nothing of an ended session lands', () => {
     },
   );
 
+  it.each([
+    ['signing out', (b: ReturnType<typeof boot>) => b.ops.logout()],
+    ['a 401', (_b: ReturnType<typeof boot>, api: Scripted) => api.unauthorized()],
+  ])('after %s the age of the last ping run is gone with its servers', async (_n, end) => {
+    const api = scriptedApi('tok');
+    api.impl.account = async () => ACCOUNT;
+    api.impl.subscriptions = async () => ({ subscriptions: [{ sub_email: 'a@sub' }], active: 'a@sub' });
+    api.impl.servers = async () => [entry(5, 'Варшава')];
+    const b = boot({ api });
+    void b.root.start();
+    await expect.poll(async () => (await tick(100), b.st().pingedAt)).toBeGreaterThan(0);
+    try {
+      await end(b, api);
+    } catch {
+      // the 401 answer's rejection
+    }
+    await tick(0);
+    expect(b.st()).toMatchObject({ phase: 'auth', servers: [], pingedAt: 0 });
+  });
+
   it('the economy hint open over the app closes when a 401 ends the session', async () => {
     const api = scriptedApi('tok');
     api.impl.account = async () => ACCOUNT;

@@ -25,7 +25,15 @@ export function onUnauthorized(core: RootCore, bits: SessionBits): void {
   if (bits.ecoDialog && core.getState().dialog === bits.ecoDialog) core.dialog(null);
   quietly(() => api.setToken(null));
   quietly(() => clearDataCache(store));
-  core.set({ account: null, servers: [], subs: [], activeSub: null, dataStale: false, phase: 'auth' });
+  core.set({
+    account: null,
+    servers: [],
+    subs: [],
+    activeSub: null,
+    dataStale: false,
+    pingedAt: 0,
+    phase: 'auth',
+  });
   core.ops.resetTraffic();
   void stopPreLoginTunnel(core);
 }
@@ -57,6 +65,7 @@ export async function logout(core: RootCore): Promise<void> {
     activeSub: null,
     server: NO_SERVER,
     dataStale: false,
+    pingedAt: 0,
     phase: 'auth',
   });
 }
