@@ -5,12 +5,13 @@
 // `elapsed` and `traffic` in scopes of their own, so the one-second ticker and the
 // traffic sample redraw those two and nothing else.
 import { Suspense, memo, useCallback, useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useScopedCtx } from '../../app/ctxScope';
 import { lazyScreen } from '../../app/lazyScreen';
 import type { ScreenProps } from '../../app/screenProps';
 import { AppBar } from '../../ui/AppBar';
 import { Card } from '../../ui/Card';
+import { CoverPress } from '../../ui/CoverPress';
 import { IconBtn } from '../../ui/IconBtn';
 import { C } from '../../ui/theme';
 import { ConnectButton } from './ConnectButton';
@@ -24,39 +25,33 @@ import { mapCard } from './mapCard';
 import { ServerPicker } from './ServerPicker';
 import { StatusPill } from './StatusPill';
 import { SubscriptionCard } from './SubscriptionCard';
-import { TrafficMeter } from './TrafficMeter';
+import { TrafficMeter, trafficText } from './TrafficMeter';
 
-/** The meter's figures in a scope of their own: they alone redraw with each traffic
- * sample, not the card and the button around them. */
-const LiveMeter = memo(function LiveMeter() {
-  const c = useScopedCtx();
-  const t = c.traffic;
-  return (
-    <TrafficMeter
-      down={t.down}
-      up={t.up}
-      totalDown={t.totalDown}
-      totalUp={t.totalUp}
-      active={c.connectState === 'connected'}
-    />
-  );
-});
-
-const pressedStyle = ({ pressed }: { pressed: boolean }) => ({ opacity: pressed ? 0.9 : 1 });
-
+/** The meter in a scope of its own: it alone redraws with each traffic sample, not the
+ * column around it. The card is one button named "Статистика трафика"; its figures, drawn
+ * under the button and hidden from assistive technology, are spoken as its description, so
+ * the spoken name is the one the button shows it leads to. */
 const LiveTraffic = memo(function LiveTraffic() {
   const c = useScopedCtx();
+  const t = c.traffic;
+  const meter = {
+    down: t.down,
+    up: t.up,
+    totalDown: t.totalDown,
+    totalUp: t.totalUp,
+    active: c.connectState === 'connected',
+  };
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Статистика трафика"
+    <CoverPress
+      label="Статистика трафика"
+      hint={trafficText(meter)}
       onPress={() => c.go('stats')}
-      style={pressedStyle}
+      pressedStyle={styles.pressed}
     >
       <Card>
-        <LiveMeter />
+        <TrafficMeter {...meter} />
       </Card>
-    </Pressable>
+    </CoverPress>
   );
 });
 
@@ -176,6 +171,7 @@ export function HomeScreen({ ctx }: ScreenProps) {
 }
 
 const styles = StyleSheet.create({
+  pressed: { opacity: 0.9 },
   fill: { flex: 1, backgroundColor: C.bg },
   column: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 40, gap: 16 },
 });

@@ -35,6 +35,18 @@ const CellHead = memo(function CellHead({
   );
 });
 
+/** One cell as it is spoken: "Загрузка: 1.5 МБ/с, 1.00 ГБ всего". */
+function cellText(caption: string, speed: number, total: number, active: boolean): string {
+  const s = fmtSpeed(active ? speed : 0);
+  const t = fmtTotal(total);
+  return `${caption}: ${s.value} ${s.unit}, ${t.value} ${t.unit} всего`;
+}
+
+/** The whole meter as it is spoken, both cells. */
+export function trafficText({ down, up, totalDown, totalUp, active }: TrafficMeterProps): string {
+  return `${cellText('Загрузка', down, totalDown, active)}; ${cellText('Отдача', up, totalUp, active)}`;
+}
+
 function Cell({
   icon,
   caption,
@@ -53,10 +65,7 @@ function Cell({
   const s = fmtSpeed(active ? speed : 0);
   const t = fmtTotal(total);
   return (
-    <View
-      style={styles.cell}
-      accessibilityLabel={`${caption}: ${s.value} ${s.unit}, ${t.value} ${t.unit} всего`}
-    >
+    <View style={styles.cell} accessibilityLabel={cellText(caption, speed, total, active)}>
       <CellHead icon={icon} caption={caption} color={color} />
       <LiveSlot height={SPEED_LINE + 2}>
         <Text style={styles.speedLine} numberOfLines={1}>
